@@ -1,0 +1,32 @@
+import { replyObject } from '../models/record';
+import type { ReplyValue } from '../shell/apiApp';
+import { ui } from '../shell/ui';
+
+/** The refusal code of an error object as text ("1003" whether sent as number or text), else ''. */
+export function replyCode(reply: ReplyValue): string {
+  const code = replyObject(reply).code;
+  return code === undefined || code === null ? '' : String(code);
+}
+
+/**
+ * "No such record": the repository itself ends the request here, so the calling screen
+ * does nothing more. True when the reply was that refusal.
+ */
+export function handledNotFound(reply: ReplyValue): boolean {
+  if (replyCode(reply) !== '1003') return false;
+  ui.hideSpinner();
+  ui.alert('Registro no encontrado', 'Error');
+  return true;
+}
+
+/** The rows of a records-resource list; anything without a records array is an empty list. */
+export function replyRows(reply: ReplyValue): unknown[] {
+  const rows = replyObject(reply).records;
+  return Array.isArray(rows) ? rows : [];
+}
+
+/** The text of a bare-text reply, '' for any other reply. */
+export function replyText(reply: ReplyValue): string {
+  const text = replyObject(reply).response;
+  return typeof text === 'string' ? text : '';
+}

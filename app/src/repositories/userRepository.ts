@@ -1,0 +1,30 @@
+import { createUser, type User } from '../models/userModel';
+import { settings } from '../settings';
+import type { ReplyValue } from '../shell/apiApp';
+import { app } from '../shell/app';
+import { formEncode, type Pairs } from '../shell/query';
+import { handledNotFound } from './replies';
+
+export const userRepository = {
+  /** The customer filed under this fiscal identifier; an unknown one is reported here and never called back. */
+  getUser(cif: string, callback: (user: User) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('clientesfiscal');
+    return api.executeMethod('GET', cif, '', '', true, (reply) => {
+      if (handledNotFound(reply)) return;
+      callback(createUser(reply));
+    });
+  },
+
+  /** Sets customer columns; params start with ['codigo', <the customer's codigo>]. */
+  updateUser(params: Pairs, callback: (result: ReplyValue) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('update/clientes');
+    return api.executeMethod('GET', '', '', formEncode(params), true, callback);
+  },
+
+  /** Whether the speed-test page answers within the probe's time-out. */
+  checkURL(callback: (reachable: boolean) => void): Promise<void> {
+    return app.appApi.getUrlData(settings.speedTestUrl, callback);
+  },
+};
