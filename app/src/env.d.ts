@@ -1,0 +1,13 @@
+declare const __APP_VERSION__: string;
+
+declare module '*.hbs' {
+  import type { TemplateDelegate } from 'handlebars/runtime';
+
+  const template: TemplateDelegate;
+  export default template;
+}
+
+declare module '*.html?raw' {
+  const content: string;
+  export default content;
+}

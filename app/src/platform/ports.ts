@@ -1,0 +1,105 @@
+// One small interface per platform service; web/ and native/ hold the adapters.
+
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+/** Secrets (passwords): never kept in clear text. */
+export interface CredentialStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Spinner {
+  show(label?: unknown): void;
+  hide(): void;
+}
+
+export interface PushMessage {
+  title: string;
+  message: string;
+  data: { body?: string; [key: string]: unknown };
+  /** true when the customer opened the app by tapping the message in the tray */
+  tapped: boolean;
+}
+
+export interface PushMessaging {
+  /** The device's push token, or null when this platform offers no push channel. */
+  getToken(): Promise<string | null>;
+  onMessage(handler: (message: PushMessage) => void): void;
+}
+
+export interface CameraPicture {
+  /** Base64 of a JPEG, without the data-URI prefix */
+  base64: string;
+}
+
+export interface CameraOptions {
+  /** 0 = photo library, anything else = camera */
+  source: 'library' | 'camera';
+  quality: number;
+  width: number;
+  height: number;
+}
+
+export interface Camera {
+  clearTemporaryFiles(): Promise<void>;
+  /** Resolves null when the customer cancels; rejects when no picture can be had. */
+  getPicture(options: CameraOptions): Promise<CameraPicture | null>;
+}
+
+export interface Browser {
+  /** The in-app browser; `target` and `options` as the screens give them. */
+  openInApp(url: string, target: string, options: string): void;
+  openSystem(url: string): void;
+  openMail(address: string): void;
+}
+
+export interface AppInfo {
+  getVersion(): Promise<string>;
+  exit(): void;
+  onBackButton(handler: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** Operating-system name as the screen kit reports it ("ios", "android", ...) */
+  os(): string;
+  osVersion(): string;
+  isTablet(): boolean;
+  isAndroid(): boolean;
+  userAgent(): string;
+}
+
+export interface Badge {
+  set(count: number): Promise<void>;
+}
+
+export interface BackgroundMode {
+  enableSilent(): void;
+}
+
+export interface Keyboard {
+  onShow(handler: (height: number) => void): void;
+  onHide(handler: () => void): void;
+}
+
+export interface Platform {
+  name: 'web' | 'native';
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  spinner: Spinner;
+  push: PushMessaging;
+  camera: Camera;
+  browser: Browser;
+  appInfo: AppInfo;
+  device: DeviceInfo;
+  badge: Badge;
+  background: BackgroundMode;
+  keyboard: Keyboard;
+  /** Runs the handler once the platform is ready. */
+  onReady(handler: () => void): void;
+}

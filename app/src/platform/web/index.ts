@@ -1,0 +1,105 @@
+import { settings } from '../../settings';
+import type { Platform } from '../ports';
+import { webCamera } from './camera';
+import { webCredentialStorage } from './credentials';
+import { webKeyValueStorage } from './keyValueStorage';
+import { webPush } from './push';
+import { webSpinner } from './spinner';
+
+function osName(): string {
+  const agent = navigator.userAgent;
+  if (/android/i.test(agent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(agent) || (/macintosh/i.test(agent) && navigator.maxTouchPoints > 1))
+    return 'ios';
+  if (/windows/i.test(agent)) return 'windows';
+  if (/mac os/i.test(agent)) return 'macos';
+  return 'linux';
+}
+
+function osVersion(): string {
+  const agent = navigator.userAgent;
+  const match =
+    /Android (\d+(?:[._]\d+)*)/.exec(agent) ??
+    /OS (\d+(?:_\d+)*) like Mac OS X/.exec(agent) ??
+    /Windows NT (\d+(?:\.\d+)*)/.exec(agent) ??
+    /Mac OS X (\d+(?:[._]\d+)*)/.exec(agent);
+  return match ? match[1].replace(/_/g, '.') : '';
+}
+
+const backHandlers: Array<() => void> = [];
+
+/** Browser history back stands in for the hardware back button. */
+function installHistoryBack(): void {
+  history.pushState({ nuvel: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ nuvel: true }, '');
+    for (const handler of backHandlers) handler();
+  });
+}
+
+export const webPlatform: Platform = {
+  name: 'web',
+  storage: webKeyValueStorage,
+  credentials: webCredentialStorage,
+  spinner: webSpinner,
+  push: webPush,
+  camera: webCamera,
+  browser: {
+    openInApp: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    openSystem: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    openMail: (address) => {
+      window.location.href = `mailto:${address}`;
+    },
+  },
+  appInfo: {
+    getVersion: async () => settings.appVersion,
+    // A web page cannot close itself; leaving is the browser's business.
+    exit: () => {},
+    onBackButton: (handler) => {
+      if (backHandlers.length === 0) installHistoryBack();
+      backHandlers.push(handler);
+    },
+  },
+  device: {
+    os: osName,
+    osVersion,
+    isTablet: () => Math.min(window.screen.width, window.screen.height) >= 600,
+    isAndroid: () => osName() === 'android',
+    userAgent: () => navigator.userAgent,
+  },
+  badge: {
+    set: async (count) => {
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>;
+        clearAppBadge?: () => Promise<void>;
+      };
+      if (count > 0) await nav.setAppBadge?.(count);
+      else await nav.clearAppBadge?.();
+    },
+  },
+  // Browsers keep a page running in a background tab on their own terms.
+  background: { enableSilent: () => {} },
+  keyboard: {
+    onShow: (handler) => {
+      window.visualViewport?.addEventListener('resize', () => {
+        const height = window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
+        if (height > 120) handler(height);
+      });
+    },
+    onHide: (handler) => {
+      window.visualViewport?.addEventListener('resize', () => {
+        const height = window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
+        if (height <= 120) handler();
+      });
+    },
+  },
+  onReady: (handler) => {
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', handler, { once: true });
+    else queueMicrotask(handler);
+  },
+};

@@ -1,0 +1,95 @@
+import { settings } from '../../settings';
+import type { PushMessage, PushMessaging } from '../ports';
+
+// The web's push channel: server-sent events keyed by a random device id that outlives sessions
+// (kept in IndexedDB, which closing a session does not touch).
+
+const DB_NAME = 'nuvel-device';
+const STORE = 'device';
+const TOKEN_KEY = 'push-token';
+
+let tokenPromise: Promise<string | null> | null = null;
+let stream: EventSource | null = null;
+const handlers: Array<(message: PushMessage) => void> = [];
+
+function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = run(open.result.transaction(STORE, mode).objectStore(STORE));
+      request.onsuccess = () => resolve(request.result as T);
+      request.onerror = () => reject(request.error);
+    };
+  });
+}
+
+async function loadToken(): Promise<string | null> {
+  if (!settings.webPushUrl || typeof indexedDB === 'undefined') return null;
+  const existing = await withStore<string | undefined>('readonly', (store) => store.get(TOKEN_KEY));
+  if (existing) return existing;
+  const token = `web-${crypto.randomUUID()}`;
+  await withStore('readwrite', (store) => store.put(token, TOKEN_KEY));
+  return token;
+}
+
+function streamUrl(token: string): string {
+  const base = settings.host || location.origin;
+  const url = new URL(settings.webPushUrl, base + '/');
+  url.searchParams.set('device', token);
+  return url.toString();
+}
+
+function deliver(message: PushMessage): void {
+  for (const handler of handlers) handler(message);
+}
+
+function showSystemNotification(message: PushMessage): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  const notice = new Notification(message.title, { body: message.message });
+  notice.onclick = () => {
+    window.focus();
+    deliver({ ...message, tapped: true });
+  };
+  return true;
+}
+
+function connect(token: string): void {
+  if (stream || typeof EventSource === 'undefined') return;
+  stream = new EventSource(streamUrl(token));
+  stream.onmessage = (event) => {
+    let payload: Partial<PushMessage>;
+    try {
+      payload = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    const message: PushMessage = {
+      title: String(payload.title ?? ''),
+      message: String(payload.message ?? ''),
+      data: (payload.data as PushMessage['data']) ?? {},
+      tapped: false,
+    };
+    // A page in the background shows a system notification; tapping it counts as a tapped message.
+    if (document.visibilityState === 'hidden' && showSystemNotification(message)) return;
+    deliver(message);
+  };
+}
+
+export const webPush: PushMessaging = {
+  getToken() {
+    tokenPromise ??= loadToken().catch((error) => {
+      console.warn('No web push channel', error);
+      return null;
+    });
+    return tokenPromise.then((token) => {
+      if (token) connect(token);
+      return token;
+    });
+  },
+  onMessage(handler) {
+    handlers.push(handler);
+    void webPush.getToken();
+  },
+};

@@ -1,0 +1,110 @@
+import { ApiApp } from './apiApp';
+import { filterQuery } from './query';
+import { storage } from './storage';
+
+export interface TranslationRecord {
+  section: string;
+  key_field: string;
+  description_field: string;
+  id_lang: string;
+}
+
+export interface LanguageRecord {
+  id_lang: string;
+  name: string;
+}
+
+export const DEFAULT_LANGUAGE = 'en-EN';
+
+let parameters = new Map<string, unknown>();
+let translationReply: unknown = null;
+let languages: LanguageRecord[] = [];
+
+function recordsOf(reply: unknown): unknown[] | null {
+  const records = (reply as { records?: unknown } | null)?.records;
+  return Array.isArray(records) ? records : null;
+}
+
+/** Base address of the records API, from the stored API configuration. */
+export function getUrlApi(): string {
+  const apiConfig = storage.getJSON<{ host?: string; version?: string }>('api-config');
+  return `${apiConfig?.host ?? ''}/api/v${apiConfig?.version ?? ''}/api.php/records/`;
+}
+
+/**
+ * The language of the translations: `lastLang`, else the session record's `id_lang`, else en-EN
+ * (written into a session record that lacks it).
+ */
+export function chooseLanguage(): string {
+  const lastLang = storage.get('lastLang');
+  if (lastLang !== null) return lastLang;
+  const session = storage.getJSON<Record<string, unknown>>('datos-usuario');
+  if (!session) return DEFAULT_LANGUAGE;
+  if (session.id_lang) return String(session.id_lang);
+  storage.setJSON('datos-usuario', { ...session, id_lang: DEFAULT_LANGUAGE });
+  return DEFAULT_LANGUAGE;
+}
+
+/** One GET on its own client; resolves with the reply value (undefined when unreadable). */
+async function load(resource: string, params: string): Promise<unknown> {
+  const client = new ApiApp(getUrlApi());
+  client.setResource(resource);
+  let reply: unknown;
+  await client.executeMethod('GET', '', '', params, false, (value) => {
+    reply = value;
+  });
+  return reply;
+}
+
+function loadTranslations(): Promise<unknown> {
+  return load('languages_translations', filterQuery([['filter', `id_lang,eq,${chooseLanguage()}`]]));
+}
+
+function applyCss(css: unknown): void {
+  if (typeof css !== 'string' || css === '') return;
+  const style = document.createElement('style');
+  style.id = 'remote-css';
+  style.textContent = css;
+  // In the body, so it follows every stylesheet of the head, lazily loaded ones included.
+  document.body.append(style);
+}
+
+export const config = {
+  /** Parameters, translations and languages, fetched in parallel; kept exactly as if loaded in order. */
+  async init(): Promise<void> {
+    const [parameterReply, translations, languageReply] = await Promise.all([
+      load('configapp', ''),
+      loadTranslations(),
+      load('languages', ''),
+    ]);
+    parameters = new Map();
+    for (const row of recordsOf(parameterReply) ?? []) {
+      const { parameter, value } = row as { parameter?: unknown; value?: unknown };
+      if (typeof parameter === 'string') parameters.set(parameter, value);
+    }
+    translationReply = translations;
+    languages = (recordsOf(languageReply) ?? []) as LanguageRecord[];
+    applyCss(config.getConfig('css'));
+  },
+
+  async refreshTranslations(): Promise<void> {
+    translationReply = await loadTranslations();
+  },
+
+  getUrlApi,
+
+  getConfig(name: string): unknown {
+    return parameters.has(name) ? parameters.get(name) : null;
+  },
+
+  getLanguages(): LanguageRecord[] {
+    return languages;
+  },
+
+  /** The kept translation records of one section; throws when the kept reply holds no list. */
+  getTranslations(section: string): TranslationRecord[] {
+    const records = recordsOf(translationReply);
+    if (!records) throw new Error('Translations are not available');
+    return (records as TranslationRecord[]).filter((record) => record.section === section);
+  },
+};

@@ -1,0 +1,51 @@
+import type { PushMessage } from '../platform/ports';
+import { app } from './app';
+import { handleBackButton } from './backButton';
+import { installKeyboardHandlers } from './keyboard';
+import { storage } from './storage';
+import { ui } from './ui';
+
+export const PUSH_BANNER_HOLD_MS = 5000;
+
+/** A message the customer tapped in the tray gets a plain alert; one arriving in the foreground a banner. */
+export function showPushMessage(message: PushMessage): void {
+  if (message.tapped) {
+    window.alert(String(message.data?.body ?? ''));
+    return;
+  }
+  ui.banner({
+    title: 'Nuvel',
+    subtitle: message.title,
+    text: message.message,
+    icon: '<i class="nuvel-icon nuvel-icon-bell" aria-hidden="true"></i>',
+    closeTimeout: PUSH_BANNER_HOLD_MS,
+  });
+}
+
+export const device = {
+  initialize(): void {
+    app.platform.onReady(() => device.onDeviceReady());
+  },
+
+  onDeviceReady(): void {
+    void device.getDataApp();
+    device.pushNotification();
+    // Web addresses already open through the platform's browser service (window.open on the web).
+    app.platform.appInfo.onBackButton(handleBackButton);
+    app.platform.background.enableSilent();
+    installKeyboardHandlers();
+  },
+
+  async getDataApp(): Promise<void> {
+    try {
+      const version = await app.platform.appInfo.getVersion();
+      storage.setJSON('datos-app', { version });
+    } catch (error) {
+      console.warn('App version unavailable', error);
+    }
+  },
+
+  pushNotification(): void {
+    app.platform.push.onMessage(showPushMessage);
+  },
+};

@@ -1,0 +1,17 @@
+import 'framework7/components/searchbar/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/card/css';
+import 'framework7/components/grid/css';
+import Searchbar from 'framework7/components/searchbar';
+import Swipeout from 'framework7/components/swipeout';
+import Tabs from 'framework7/components/tabs';
+import { app } from './app';
+import { loadSanitizer } from './templates';
+
+export async function install(): Promise<void> {
+  await app.f7.loadModules([Searchbar, Swipeout, Tabs]);
+  // Installed after the app started, so the swipe-out touch handlers are wired by hand.
+  (app.f7 as unknown as { swipeout: { init(): void } }).swipeout.init();
+  await loadSanitizer();
+}

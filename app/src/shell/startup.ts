@@ -1,0 +1,76 @@
+import { settings } from '../settings';
+import { apiApp } from './apiApp';
+import { app } from './app';
+import { wireBackLinks } from './backButton';
+import { config } from './config';
+import { device } from './device';
+import { createFramework7 } from './f7';
+import { router } from './router';
+import { security } from './security';
+import { storage } from './storage';
+import { registerHelpers } from './templates';
+import { CONNECTION_ERROR_TEXT } from './ui';
+
+/** Written whole at every start, so a changed build takes effect at once. */
+export function writeApiConfig(): void {
+  storage.setJSON('api-config', {
+    host: settings.host || window.location.origin,
+    version: settings.version,
+    token: settings.token,
+  });
+}
+
+function landing(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page[data-name="landing"]');
+}
+
+/** Without a back office no page can be shown: say so and offer a retry instead of spinning. */
+function showOffline(retry: () => void): void {
+  const page = landing();
+  if (!page) return;
+  page.classList.add('landing-offline');
+  page.querySelector('.landing-status')!.textContent = CONNECTION_ERROR_TEXT;
+  const button = page.querySelector<HTMLButtonElement>('.landing-retry')!;
+  button.hidden = false;
+  button.onclick = () => {
+    button.hidden = true;
+    page.classList.remove('landing-offline');
+    page.querySelector('.landing-status')!.textContent = '';
+    retry();
+  };
+}
+
+/** Loads the remote configuration and opens the maintenance, login or home page. */
+export async function openFirstPage(): Promise<void> {
+  writeApiConfig();
+  try {
+    await config.init();
+  } catch (error) {
+    console.warn('Back office unreachable at start', error);
+    showOffline(() => void openFirstPage());
+    return;
+  }
+  const maintenance = config.getConfig('mode_maintenance');
+  if (maintenance === 1 || maintenance === '1') {
+    router.navigate('views/maintenance');
+    return;
+  }
+  app.appApi = apiApp(config.getUrlApi());
+  if (security.userLoggedIn() && !security.expiredDateLogin()) {
+    security.updateSession();
+    router.navigate('views/home');
+  } else {
+    router.navigate('views/login');
+  }
+}
+
+export function start(): void {
+  const { f7, mainView } = createFramework7();
+  app.f7 = f7;
+  app.mainView = mainView;
+  router.init();
+  registerHelpers();
+  wireBackLinks();
+  void openFirstPage();
+  device.initialize();
+}

@@ -1,0 +1,87 @@
+import { app } from './app';
+
+/** Fixed text for a request that got no reply at all. */
+export const CONNECTION_ERROR_TEXT =
+  'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
+
+/** The screen kit writes dialog and banner texts as markup: everything shown there is escaped first. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export interface SheetButton {
+  text: string;
+  bold?: boolean;
+  color?: 'red';
+  /** a mere label that cannot be tapped */
+  label?: boolean;
+  onClick?: () => void;
+}
+
+/** Modal dialogs, action sheets, banners and the blocking spinner, as screens use them. */
+export const ui = {
+  /** A modal alert with one button; the callback runs when it is closed. */
+  alert(text: string, title?: string, onClose?: () => void): void {
+    app.f7.dialog.alert(escapeHtml(text), escapeHtml(title || 'Ventana modal'), () => onClose?.());
+  },
+
+  connectionAlert(onClose?: () => void): void {
+    ui.hideSpinner();
+    ui.alert(CONNECTION_ERROR_TEXT, 'Error', onClose);
+  },
+
+  showSpinner(label?: unknown): void {
+    app.platform.spinner.show(label);
+  },
+
+  hideSpinner(): void {
+    app.platform.spinner.hide();
+  },
+
+  /** Groups of buttons; a tap on any button closes the sheet. */
+  actionSheet(groups: SheetButton[][]): void {
+    const sheet = app.f7.actions.create({
+      buttons: groups.map((group) =>
+        group.map((button) => ({
+          text: escapeHtml(button.text),
+          bold: button.bold,
+          color: button.color,
+          label: button.label,
+          onClick: button.onClick,
+        })),
+      ),
+    });
+    sheet.open();
+  },
+
+  /** A confirmation sheet: a bold confirm button, then a red cancel button that does nothing. */
+  confirmSheet(confirmText: string, cancelText: string, onConfirm: () => void, labelText?: string): void {
+    const first: SheetButton[] = labelText ? [{ text: labelText, label: true }] : [];
+    first.push({ text: confirmText, bold: true, onClick: onConfirm });
+    ui.actionSheet([first, [{ text: cancelText, color: 'red' }]]);
+  },
+
+  banner(options: {
+    title: string;
+    subtitle: string;
+    text: string;
+    icon: string;
+    closeTimeout: number;
+  }): void {
+    app.f7.notification
+      .create({
+        title: escapeHtml(options.title),
+        subtitle: escapeHtml(options.subtitle),
+        text: escapeHtml(options.text),
+        icon: options.icon,
+        closeTimeout: options.closeTimeout,
+        closeOnClick: true,
+      })
+      .open();
+  },
+};

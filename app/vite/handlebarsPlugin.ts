@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import Handlebars from 'handlebars';
+import type { Plugin } from 'vite';
+
+// Absolute path, so the generated import resolves the same under Vite and Vitest.
+const runtimeModule = fileURLToPath(new URL('../src/shell/templates.ts', import.meta.url));
+
+/** Precompiles `*.hbs` files so that the bundle carries only the Handlebars runtime. */
+export function handlebarsPlugin(): Plugin {
+  return {
+    name: 'nuvel-handlebars',
+    transform(source, id) {
+      if (!id.endsWith('.hbs')) return null;
+      const spec = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
+      return {
+        code: `import { templates } from ${JSON.stringify(runtimeModule)};\nexport default templates.template(${spec});\n`,
+        map: null,
+      };
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const backOffice = process.env.NUVEL_DEV_BACKOFFICE ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  envPrefix: 'NUVEL_',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [handlebarsPlugin()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': backOffice,
+      '/dev': backOffice,
+      '/faq': backOffice,
+      '/speedtest': backOffice,
+      '/precios': backOffice,
+      '/firmar': backOffice,
+    },
+  },
+});

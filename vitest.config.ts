@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+
+export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify('test') },
+  plugins: [handlebarsPlugin()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'backoffice', include: ['backoffice/test/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
