@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraOptions, CameraPicture } from '../src/platform/ports';
+import { fitSize, webCamera } from '../src/platform/web/camera';
+import { utils } from '../src/shell/utils';
+import { installFakeApp } from './fakes';
+
+const PLACEHOLDER = 'img/camera.png';
+const FORM = `
+  <div class="page page-current">
+    <input type="hidden" name="imageClicked" value="imageCamera">
+    <input type="hidden" name="imageEdit" value="0">
+    <div id="divImageCamera"><img id="imageCamera" src="${PLACEHOLDER}"></div>
+  </div>`;
+
+/** A camera that answers each getPicture with the next scripted outcome. */
+function scriptedCamera(outcomes: (CameraPicture | null | Error)[]) {
+  const log: string[] = [];
+  const options: CameraOptions[] = [];
+  const camera = {
+    clearTemporaryFiles: async () => {
+      log.push('clear');
+    },
+    getPicture: async (given: CameraOptions) => {
+      log.push('picture');
+      options.push(given);
+      const outcome = outcomes.shift() ?? null;
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    },
+  };
+  installFakeApp({ camera });
+  return { log, options };
+}
+
+const imageSrc = (id = 'imageCamera') => document.getElementById(id)?.getAttribute('src');
+const fieldValue = (name: string, scope: ParentNode = document) =>
+  scope.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
+
+describe('openCamera', () => {
+  beforeEach(() => {
+    document.body.innerHTML = FORM;
+    utils.clearImages();
+  });
+
+  it('clears temporary files, then asks for a 70-quality picture of the given size and shows it', async () => {
+    const camera = scriptedCamera([{ base64: 'QUJD' }]);
+    await utils.openCamera(1, 300, 300);
+    expect(camera.log).toEqual(['clear', 'picture']);
+    expect(camera.options).toEqual([{ source: 'camera', quality: 70, width: 300, height: 300 }]);
+    expect(imageSrc()).toBe('data:image/jpeg;base64,QUJD');
+    expect(fieldValue('imageEdit')).toBe('1');
+  });
+
+  it('takes selection 0 as the library and 100×100 when no size is given', async () => {
+    const camera = scriptedCamera([{ base64: 'x' }, { base64: 'y' }]);
+    await utils.openCamera(0);
+    await utils.openCamera(0, '', '');
+    expect(camera.options).toEqual([
+      { source: 'library', quality: 70, width: 100, height: 100 },
+      { source: 'library', quality: 70, width: 100, height: 100 },
+    ]);
+  });
+
+  it('capturing twice (camera, then library) leaves the second picture', async () => {
+    scriptedCamera([{ base64: 'first' }, { base64: 'second' }]);
+    utils.clearImages();
+    await utils.openCamera(1, 300, 300);
+    utils.clearImages();
+    await utils.openCamera(0, 300, 300);
+    expect(imageSrc()).toBe('data:image/jpeg;base64,second');
+    expect(fieldValue('imageEdit')).toBe('1');
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['failed', new Error('camera busy')],
+  ])('a %s capture leaves the placeholder and imageEdit at 0', async (_case, outcome) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    scriptedCamera([outcome]);
+    await utils.openCamera(1, 300, 300);
+    expect(imageSrc()).toBe(PLACEHOLDER);
+    expect(fieldValue('imageEdit')).toBe('0');
+    expect(error).toHaveBeenCalledTimes(outcome ? 1 : 0);
+    error.mockRestore();
+  });
+
+  it('an open popup form takes the picture before the page beneath it', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="popup modal-in">
+         <input type="hidden" name="imageClicked" value="imageComment">
+         <input type="hidden" name="imageEdit" value="0">
+         <img id="imageComment" src="${PLACEHOLDER}">
+       </div>`,
+    );
+    scriptedCamera([{ base64: 'popup' }]);
+    await utils.openCamera(1, 300, 300);
+    const popup = document.querySelector('.popup')!;
+    expect(imageSrc('imageComment')).toBe('data:image/jpeg;base64,popup');
+    expect(fieldValue('imageEdit', popup)).toBe('1');
+    expect(imageSrc('imageCamera')).toBe(PLACEHOLDER);
+    expect(fieldValue('imageEdit', document.querySelector('.page')!)).toBe('0');
+  });
+});
+
+describe('web camera adapter', () => {
+  const options: CameraOptions = { source: 'camera', quality: 70, width: 300, height: 300 };
+  const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
+
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [4000, 3000, 300, 300, 300, 225],
+    [1080, 1920, 300, 300, 169, 300],
+    [200, 100, 300, 300, 200, 100],
+    [100, 100, 100, 100, 100, 100],
+  ])('fits %d×%d into %d×%d as %d×%d', (w, h, maxW, maxH, fitW, fitH) => {
+    expect(fitSize(w, h, maxW, maxH)).toEqual({ width: fitW, height: fitH });
+  });
+
+  it('offers the camera with capture=environment and the library without', async () => {
+    const camera = webCamera.getPicture(options);
+    expect(fileInput().accept).toBe('image/*');
+    expect(fileInput().getAttribute('capture')).toBe('environment');
+    fileInput().dispatchEvent(new Event('cancel'));
+    await expect(camera).resolves.toBeNull();
+    expect(fileInput()).toBeNull();
+
+    const library = webCamera.getPicture({ ...options, source: 'library' });
+    expect(fileInput().hasAttribute('capture')).toBe(false);
+    fileInput().dispatchEvent(new Event('cancel'));
+    await expect(library).resolves.toBeNull();
+  });
+
+  it('resolves null when the page regains focus and no file follows', async () => {
+    vi.useFakeTimers();
+    const picture = webCamera.getPicture(options);
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(picture).resolves.toBeNull();
+  });
+
+  it('draws the chosen file upright, scaled to fit, and returns the JPEG Base64', async () => {
+    const bitmap = { width: 4000, height: 3000, close: vi.fn() };
+    const createBitmap = vi.fn(async () => bitmap);
+    vi.stubGlobal('createImageBitmap', createBitmap);
+    const drawImage = vi.fn();
+    const canvases: HTMLCanvasElement[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      canvases.push(this);
+      return { drawImage } as unknown as CanvasRenderingContext2D;
+    } as never);
+    const toDataURL = vi
+      .spyOn(HTMLCanvasElement.prototype, 'toDataURL')
+      .mockReturnValue('data:image/jpeg;base64,SlBFRw==');
+
+    const picture = webCamera.getPicture(options);
+    const file = new File(['jpeg bytes'], 'photo.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(fileInput(), 'files', { value: [file] });
+    fileInput().dispatchEvent(new Event('change'));
+
+    await expect(picture).resolves.toEqual({ base64: 'SlBFRw==' });
+    expect(createBitmap).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' });
+    expect([canvases[0].width, canvases[0].height]).toEqual([300, 225]);
+    expect(drawImage).toHaveBeenCalledWith(bitmap, 0, 0, 300, 225);
+    expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
+    expect(bitmap.close).toHaveBeenCalled();
+  });
+
+  it('rejects when the file is not a readable picture', async () => {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      }),
+    );
+    const picture = webCamera.getPicture(options);
+    Object.defineProperty(fileInput(), 'files', { value: [new File(['x'], 'a.txt')] });
+    fileInput().dispatchEvent(new Event('change'));
+    await expect(picture).rejects.toThrow('could not be decoded');
+  });
+});
