@@ -1,6 +1,12 @@
 import type Framework7 from 'framework7/types';
 import type { Platform } from '../platform/ports';
 import type { ApiApp } from './apiApp';
+import type { config } from './config';
+import type { device } from './device';
+import type { router } from './router';
+import type { security } from './security';
+import type { tabbar } from './tabbar';
+import type { utils } from './utils';
 
 /**
  * The application context every screen reaches. Members are filled in during start-up; modules
@@ -12,6 +18,12 @@ export interface AppContext {
   platform: Platform;
   /** absent in maintenance mode */
   appApi: ApiApp;
+  router: typeof router;
+  utils: typeof utils;
+  security: typeof security;
+  device: typeof device;
+  tabbar: typeof tabbar;
+  config: typeof config;
 }
 
 export const app = {} as AppContext;

@@ -8,8 +8,10 @@ import { createFramework7 } from './f7';
 import { router } from './router';
 import { security } from './security';
 import { storage } from './storage';
+import { tabbar } from './tabbar';
 import { registerHelpers } from './templates';
 import { CONNECTION_ERROR_TEXT } from './ui';
+import { utils } from './utils';
 
 /** Written whole at every start, so a changed build takes effect at once. */
 export function writeApiConfig(): void {
@@ -66,8 +68,7 @@ export async function openFirstPage(): Promise<void> {
 
 export function start(): void {
   const { f7, mainView } = createFramework7();
-  app.f7 = f7;
-  app.mainView = mainView;
+  Object.assign(app, { f7, mainView, router, utils, security, device, tabbar, config });
   router.init();
   registerHelpers();
   wireBackLinks();
