@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../src/shell/config';
+import { controllerModuleName, parsePageName } from '../src/shell/router';
+import { storage } from '../src/shell/storage';
+import { registerHelpers } from '../src/shell/templates';
+import { fakeFetch } from './fakes';
+import ifCondTemplate from './fixtures/ifcond.hbs';
+
+describe('page names', () => {
+  it.each([
+    ['login', 'login/loginController'],
+    ['commons/home', 'commons/home/homeController'],
+    ['user-ticket/list', 'user-ticket/list/listController'],
+    ['user-contract/sublist/extra', 'user-contract/sublist/sublistController'],
+    ['smart-select-1', null],
+  ])('%s loads %s', (name, expected) => {
+    expect(controllerModuleName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['user-notification/list?mode=user', 'user-notification/list', { mode: 'user' }],
+    ['a/b?x=1&y=caf%C3%A9%20ok', 'a/b', { x: '1', y: 'café ok' }],
+    ['a/b?x=1?ignored=2', 'a/b', { x: '1' }],
+    ['a/b?x=%E0%A4%A', 'a/b', { x: '%E0%A4%A' }],
+    ['a/b', 'a/b', null],
+  ])('%s', (pageName, name, query) => {
+    expect(parsePageName(pageName)).toEqual({ name, query });
+  });
+});
+
+describe('ifCond', () => {
+  registerHelpers();
+  const template = ifCondTemplate;
+  it.each([
+    [0, 0, 'same'],
+    ['x', 'x', 'same'],
+    [0, '0', 'different'],
+    [0, '', 'different'],
+    ['', null, 'different'],
+  ])('%j and %j → %s', (a, b, expected) => {
+    expect(template({ a, b })).toBe(expected);
+  });
+});
+
+describe('remote configuration', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    storage.setJSON('api-config', { host: 'https://bo.example', version: '1', token: 'tok123456' });
+    document.body.innerHTML = '';
+  });
+
+  async function initWith(replies: Record<string, string>) {
+    const { fetch, requests } = fakeFetch((request) => {
+      const resource = new URL(request.url).pathname.split('/').pop()!;
+      return replies[resource] ?? '{"records":[]}';
+    });
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = fetch;
+    try {
+      await config.init();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    return requests;
+  }
+
+  it('requests the three resources at their addresses', async () => {
+    const requests = await initWith({});
+    expect(requests.map((r) => r.url).sort()).toEqual([
+      'https://bo.example/api/v1/api.php/records/configapp?token=tok123456',
+      'https://bo.example/api/v1/api.php/records/languages?token=tok123456',
+      'https://bo.example/api/v1/api.php/records/languages_translations?token=tok123456&filter=id_lang,eq,en-EN',
+    ]);
+  });
+
+  it('keeps the last row of a parameter, null for an absent one, and applies css after the app styles', async () => {
+    await initWith({
+      configapp: JSON.stringify({
+        records: [
+          { parameter: 'mode_maintenance', value: '1' },
+          { parameter: 'mode_maintenance', value: '0' },
+          { parameter: 'css', value: '.x{color:red}' },
+        ],
+      }),
+    });
+    expect(config.getConfig('mode_maintenance')).toBe('0');
+    expect(config.getConfig('privacy_text')).toBeNull();
+    expect(document.body.lastElementChild?.textContent).toBe('.x{color:red}');
+  });
+
+  it('adds no style for an empty css and leaves every parameter unset without records', async () => {
+    await initWith({ configapp: '{"code":"9999"}' });
+    expect(config.getConfig('css')).toBeNull();
+    expect(document.querySelector('style')).toBeNull();
+  });
+
+  it('hands out translations by section and fails when the reply holds no list', async () => {
+    await initWith({
+      languages_translations: JSON.stringify({
+        records: [
+          { section: 'general', key_field: 'a', description_field: 'A', id_lang: 'en-EN' },
+          { section: 'login', key_field: 'b', description_field: 'B', id_lang: 'en-EN' },
+        ],
+      }),
+    });
+    expect(config.getTranslations('login')).toHaveLength(1);
+    expect(config.getTranslations('home')).toEqual([]);
+    await initWith({ languages_translations: '{"code":"1003"}' });
+    expect(() => config.getTranslations('login')).toThrow();
+  });
+});
