@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../src/shell/app';
+import { handleBackButton } from '../src/shell/backButton';
+import { showPushMessage } from '../src/shell/device';
+import { router } from '../src/shell/router';
+import { tabbar } from '../src/shell/tabbar';
+import { installFakeApp } from './fakes';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function showPage(html: string): void {
+  document.body.innerHTML = `<div class="view view-main">${html}</div>`;
+}
+
+const tabs = `
+  <div class="toolbar tabbar-nuvel">
+    <a href="#" class="link tabbar-link tabbar-link-active">Home</a>
+    <a href="#" class="link tabbar-link" data-page="views/user-ticket">Tickets</a>
+  </div>`;
+
+describe('tab bar', () => {
+  beforeEach(() => {
+    installFakeApp();
+  });
+
+  it('opens a tab once per tap however often it is initialised', () => {
+    showPage(`<div class="page page-current" id="mainPage">${tabs}</div>`);
+    const navigate = vi.spyOn(router, 'navigate').mockImplementation(() => {});
+    tabbar.initialize();
+    tabbar.initialize();
+    document.querySelector<HTMLElement>('[data-page="views/user-ticket"]')!.click();
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('views/user-ticket');
+  });
+
+  it('leaves the active tab without a handler', () => {
+    showPage(`<div class="page page-current" id="mainPage">${tabs}</div>`);
+    const navigate = vi.spyOn(router, 'navigate').mockImplementation(() => {});
+    tabbar.initialize();
+    document.querySelector<HTMLElement>('.tabbar-link-active')!.click();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('back button', () => {
+  let exit: ReturnType<typeof vi.fn>;
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    installFakeApp();
+    exit = vi.fn();
+    app.platform.appInfo = { exit, getVersion: async () => '1', onBackButton: () => {} };
+    navigate = vi.spyOn(router, 'navigate').mockImplementation(() => {});
+  });
+
+  it('exits on the login and home pages', () => {
+    showPage('<div class="page page-current" id="mainPage"></div>');
+    handleBackButton();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens home as a new page from the other top-level pages', () => {
+    showPage('<div class="page page-current" id="secondPage"></div>');
+    handleBackButton();
+    expect(navigate).toHaveBeenCalledWith('views/home', { replace: false });
+  });
+
+  it("follows the page's back link elsewhere, and does nothing without one", () => {
+    showPage(
+      '<div class="page page-current"><div class="navbar"><a href="#" class="back-link" data-page="views/user-contract">Back</a></div></div>',
+    );
+    const clicked = vi.fn();
+    document.querySelector('.back-link')!.addEventListener('click', clicked);
+    handleBackButton();
+    expect(clicked).toHaveBeenCalledOnce();
+    showPage('<div class="page page-current page-maintenance"></div>');
+    handleBackButton();
+    expect(exit).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('push messages', () => {
+  it('shows a banner for a message that arrives in the foreground', () => {
+    installFakeApp();
+    const open = vi.fn();
+    const create = vi.fn(() => ({ open }));
+    (app.f7 as unknown as { notification: unknown }).notification = { create };
+    showPushMessage({ title: 'A <b>title</b>', message: 'Text', data: { body: 'Body' }, tapped: false });
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Nuvel',
+        subtitle: 'A &lt;b&gt;title&lt;/b&gt;',
+        text: 'Text',
+        closeTimeout: 5000,
+      }),
+    );
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('shows a plain alert with the data body for a tapped message', () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    showPushMessage({ title: 'T', message: 'M', data: { body: 'Your invoice is ready' }, tapped: true });
+    expect(alert).toHaveBeenCalledWith('Your invoice is ready');
+  });
+});
