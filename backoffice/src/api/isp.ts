@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.js';
+import { pathSegments, queryOf, Refusal } from '../http.js';
+import { contractRoutes } from './ispContracts.js';
+import { customerRoutes } from './ispCustomers.js';
+import { documentRoutes } from './ispDocuments.js';
+import { invoiceRoutes } from './ispInvoices.js';
+import { ticketRoutes } from './ispTickets.js';
+
+export interface IspCall {
+  ctx: Context;
+  /** The path segment after the resource name, when the resource takes one. */
+  id: string | undefined;
+  query: URLSearchParams;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface IspRoute {
+  resource: string;
+  method: 'GET' | 'POST';
+  /** 'required': resource/<id>; 'optional': the id may be left out; 'none': no id. */
+  id: 'required' | 'optional' | 'none';
+  handler: (call: IspCall) => unknown;
+}
+
+const routes: IspRoute[] = [
+  ...customerRoutes,
+  ...contractRoutes,
+  ...invoiceRoutes,
+  ...documentRoutes,
+  ...ticketRoutes,
+];
+
+export function findIspRoute(segments: string[]): { route: IspRoute; id: string | undefined } | undefined {
+  for (const route of routes) {
+    const parts = route.resource.split('/');
+    if (segments.length < parts.length || parts.some((p, i) => segments[i] !== p)) continue;
+    const rest = segments.slice(parts.length);
+    if (rest.length > 1) continue;
+    const id = rest[0];
+    if (route.id === 'none' && id !== undefined) continue;
+    if (route.id === 'required' && (id === undefined || id === '')) continue;
+    return { route, id };
+  }
+  return undefined;
+}
+
+/** Query value that must be a positive whole number. */
+export function requiredInt(query: URLSearchParams, key: string): number {
+  const raw = query.get(key);
+  if (raw === null || !/^[1-9][0-9]{0,9}$/.test(raw))
+    throw new Refusal('9999', `Parámetro no válido: ${key}`);
+  return Number(raw);
+}
+
+export function registerIsp(app: FastifyInstance, ctx: Context): void {
+  const handler = (request: FastifyRequest, reply: FastifyReply) => {
+    const segments = pathSegments(request, '/api/v1/api.php/ISP');
+    const found = findIspRoute(segments);
+    if (!found) throw new Refusal('1000', 'Recurso desconocido');
+    if (found.route.method !== request.method) throw new Refusal('9999', 'Operación no permitida', 405);
+    return found.route.handler({ ctx, id: found.id, query: queryOf(request), request, reply });
+  };
+  // Picture uploads are the one place a large body is expected.
+  app.route({
+    method: 'POST',
+    url: '/api/v1/api.php/ISP/create/nuevo_adjunto_ticket',
+    bodyLimit: 25 * 1024 * 1024,
+    handler,
+  });
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/v1/api.php/ISP/*', handler });
+}

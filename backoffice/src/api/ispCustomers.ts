@@ -1,0 +1,118 @@
+import type { Context } from '../context.js';
+import { Refusal, sendJson, sendText } from '../http.js';
+import { md5Hex } from '../util.js';
+import type { IspRoute } from './isp.js';
+
+const CUSTOMER_COLUMNS =
+  'id, codigo, clienteid, nombrecompleto, cif, nif, telefono1, movil, email, direccion, poblacion, cp, ' +
+  'provincia, passwd, reset_code, reset_date, fecha_alta';
+
+interface CustomerRow {
+  id: number;
+  estado: string;
+  [key: string]: unknown;
+}
+
+/**
+ * Finds the one customer an identifier names. Refusals: -1 the customer has left (cancelled),
+ * -2 the identifier belongs to more than one active customer, 0 access blocked by the operator.
+ */
+export function lookUpCustomer(ctx: Context, identifier: string): Record<string, unknown> {
+  const ident = identifier.trim().toUpperCase();
+  if (ident === '' || ident.length > 32) return { code: '1003', message: 'Registro no encontrado' };
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${CUSTOMER_COLUMNS}, estado FROM customers
+       WHERE (cif <> '' AND upper(cif) = ?) OR (nif <> '' AND upper(nif) = ?) ORDER BY id`,
+    )
+    .all(ident, ident) as CustomerRow[];
+  if (rows.length === 0) return { code: '1003', message: 'Registro no encontrado' };
+  const current = rows.filter((r) => r.estado !== 'baja');
+  if (current.length === 0) {
+    return {
+      code: '-1',
+      description:
+        'El cliente está dado de baja. Si quieres volver a contratar, llama a atención al cliente.',
+    };
+  }
+  if (current.length > 1) {
+    return {
+      code: '-2',
+      description:
+        'Este identificador corresponde a más de un cliente. Llama a atención al cliente para acceder a tu cuenta.',
+    };
+  }
+  const { estado, ...customer } = current[0];
+  if (estado === 'bloqueado') {
+    return {
+      code: '0',
+      description: 'El acceso de este cliente está bloqueado. Llama a atención al cliente.',
+    };
+  }
+  return customer;
+}
+
+export function customerByCode(ctx: Context, codigo: string | null) {
+  if (!codigo || codigo.length > 32) return undefined;
+  return ctx.db
+    .prepare('SELECT id, clienteid, nombrecompleto, email FROM customers WHERE codigo = ?')
+    .get(codigo) as
+    | { id: number; clienteid: number; nombrecompleto: string; email: string | null }
+    | undefined;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
+
+// Columns the recovery flow may set; NULL in the query clears a column.
+const UPDATABLE: Record<string, (v: string) => string | null | undefined> = {
+  reset_code: (v) => (v === 'NULL' ? null : /^[0-9A-Za-z]{1,16}$/.test(v) ? v : undefined),
+  reset_date: (v) => (v === 'NULL' ? null : DATE.test(v) ? v : undefined),
+  passwd: (v) => (v.length >= 6 && v.length <= 256 ? md5Hex(v) : undefined),
+};
+
+export const customerRoutes: IspRoute[] = [
+  {
+    resource: 'clientesfiscal',
+    method: 'GET',
+    id: 'required',
+    handler: ({ ctx, id, reply }) => {
+      const result = lookUpCustomer(ctx, id ?? '');
+      return sendJson(reply, result, result.code === '1003' ? 404 : 200);
+    },
+  },
+  {
+    resource: 'update/clientes',
+    method: 'GET',
+    id: 'none',
+    handler: ({ ctx, query, reply }) => {
+      const pairs = [...query].filter(([k]) => k !== 'token');
+      if (pairs.length === 0 || pairs[0][0] !== 'codigo') {
+        return sendJson(
+          reply,
+          { code: '9999', message: 'El primer dato debe ser el código del cliente' },
+          400,
+        );
+      }
+      const customer = customerByCode(ctx, pairs[0][1]);
+      if (!customer) return sendJson(reply, { code: '1003', message: 'Cliente no encontrado' }, 404);
+      const sets: string[] = [];
+      const values: (string | null)[] = [];
+      for (const [column, raw] of pairs.slice(1)) {
+        const convert = Object.hasOwn(UPDATABLE, column) ? UPDATABLE[column] : undefined;
+        if (!convert)
+          return sendJson(reply, { code: '1010', message: `Dato no modificable: ${column}` }, 422);
+        const value = convert(raw);
+        if (value === undefined)
+          return sendJson(reply, { code: '1010', message: `Valor no válido: ${column}` }, 422);
+        if (sets.includes(`${column} = ?`)) {
+          return sendJson(reply, { code: '1010', message: `Dato repetido: ${column}` }, 422);
+        }
+        sets.push(`${column} = ?`);
+        values.push(value);
+      }
+      if (sets.length === 0) throw new Refusal('1010', 'No se ha indicado ningún dato que cambiar');
+      ctx.db.prepare(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...values, customer.id);
+      return sendText(reply, 'OK');
+    },
+  },
+];

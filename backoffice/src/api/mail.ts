@@ -1,0 +1,80 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.js';
+import { formValue, pathSegments, queryOf, Refusal, sendText } from '../http.js';
+import { recoveryMail, registrationMail } from '../mail/templates.js';
+import { formatDateTime } from '../util.js';
+import { customerByCode } from './ispCustomers.js';
+
+const EMAIL = /^[^\s@<>,;"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,63}$/;
+
+/** The mail script's answer: OK followed by the result list. */
+function result(reply: FastifyReply, ok: boolean, message?: string) {
+  const entry = ok ? { result: 1 } : { result: 0, message };
+  return sendText(reply, `OK${JSON.stringify([entry])}`);
+}
+
+async function recovery(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
+  const body = request.body;
+  if (formValue(body, 'type') !== '1') return result(reply, false, 'Tipo de correo no válido');
+  const customer = customerByCode(ctx, queryOf(request).get('codigo'));
+  if (!customer) return result(reply, false, 'Cliente no encontrado');
+  // The code goes to the address on file, whatever address the request names.
+  if (!customer.email || !EMAIL.test(customer.email))
+    return result(reply, false, 'El cliente no tiene correo');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const lang = formValue(body, 'id_lang');
+  const sent = await ctx.mailer.send(recoveryMail(customer.email, customer.nombrecompleto, code, lang));
+  if (!sent) return result(reply, false, 'No se ha podido enviar el correo');
+  ctx.db
+    .prepare('UPDATE customers SET reset_code = ?, reset_date = ? WHERE id = ?')
+    .run(code, formatDateTime(new Date()), customer.id);
+  return result(reply, true);
+}
+
+async function registration(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
+  const body = request.body;
+  if (formValue(body, 'type') !== '3') return result(reply, false, 'Tipo de correo no válido');
+  const email = (formValue(body, 'email') ?? '').trim();
+  const cco = (formValue(body, 'cco') ?? '').trim();
+  const name = (formValue(body, 'name') ?? '').trim();
+  const phone = (formValue(body, 'phone') ?? '').trim();
+  const services = (formValue(body, 'services') ?? '').trim();
+  const lang = formValue(body, 'id_lang') ?? '';
+  if (!EMAIL.test(email) || email.length > 254) return result(reply, false, 'Correo no válido');
+  if (cco !== '' && !EMAIL.test(cco)) return result(reply, false, 'Correo de copia no válido');
+  if (
+    !name ||
+    name.length > 120 ||
+    !phone ||
+    phone.length > 32 ||
+    services.length > 200 ||
+    lang.length > 10
+  ) {
+    return result(reply, false, 'Faltan datos de la solicitud');
+  }
+  const sent = await ctx.mailer.send(
+    registrationMail({ email, cco: cco || undefined, name, phone, services, lang }),
+  );
+  if (!sent) return result(reply, false, 'No se ha podido enviar el correo');
+  ctx.db
+    .prepare(
+      'INSERT INTO registration_requests (fecha, name, email, phone, services, id_lang) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(formatDateTime(new Date()), name, email, phone, services, lang);
+  return result(reply, true);
+}
+
+export function registerMail(app: FastifyInstance, ctx: Context): void {
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/api/v1/envio.php/*',
+    handler: async (request, reply) => {
+      const path = pathSegments(request, '/api/v1/envio.php').join('\n');
+      if (path !== 'ISP\nupdate\nclientes' && path !== 'records\nusers')
+        throw new Refusal('1000', 'Recurso desconocido');
+      if (request.method !== 'POST') throw new Refusal('9999', 'Operación no permitida', 405);
+      return path === 'records\nusers' ? registration(ctx, request, reply) : recovery(ctx, request, reply);
+    },
+  });
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Refusal codes of the protocol:
+ * 1000 unknown address or resource, 1003 no such record, 1009 duplicate record,
+ * 1010 data refused (unknown column, invalid or missing value, reference to a missing record),
+ * 1011 missing or wrong API token, 9999 malformed request or operation not allowed.
+ */
+export type RefusalCode = '1000' | '1003' | '1009' | '1010' | '1011' | '9999';
+
+const STATUS: Record<RefusalCode, number> = {
+  '1000': 404,
+  '1003': 404,
+  '1009': 409,
+  '1010': 422,
+  '1011': 401,
+  '9999': 400,
+};
+
+export class Refusal extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+    readonly status = STATUS[code],
+  ) {
+    super(message);
+  }
+}
+
+export function sendRefusal(reply: FastifyReply, code: RefusalCode, message: string, status = STATUS[code]) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ code, message }));
+}
+
+export function sendText(reply: FastifyReply, text: string, status = 200) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+export function sendJson(reply: FastifyReply, value: unknown, status = 200) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+/**
+ * Path segments after `prefix`, each percent-decoded on its own. Read from the raw address so that an
+ * encoded slash stays inside its segment instead of becoming a separator.
+ */
+export function pathSegments(request: FastifyRequest, prefix: string): string[] {
+  const raw = request.raw.url ?? '';
+  const path = raw.split('?')[0];
+  if (!path.startsWith(prefix)) throw new Refusal('1000', 'Ruta no encontrada');
+  const rest = path.slice(prefix.length);
+  if (rest === '' || rest === '/') return [];
+  if (!rest.startsWith('/')) throw new Refusal('1000', 'Ruta no encontrada');
+  const parts = rest.slice(1).split('/');
+  if (parts[parts.length - 1] === '') parts.pop();
+  return parts.map((p) => {
+    try {
+      return decodeURIComponent(p);
+    } catch {
+      throw new Refusal('9999', 'Dirección mal formada');
+    }
+  });
+}
+
+/** The query as ordered pairs; repeated keys keep every value. */
+export function queryOf(request: FastifyRequest): URLSearchParams {
+  const raw = request.raw.url ?? '';
+  const i = raw.indexOf('?');
+  try {
+    return new URLSearchParams(i < 0 ? '' : raw.slice(i + 1));
+  } catch {
+    throw new Refusal('9999', 'Consulta mal formada');
+  }
+}
+
+export type FormBody = Record<string, string | string[]>;
+
+/** Standard form decoding; `name[]` keys collect their values into a list under `name`. */
+export function parseForm(text: string): FormBody {
+  const out: FormBody = {};
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (key.endsWith('[]')) {
+      const name = key.slice(0, -2);
+      const list = out[name];
+      out[name] = Array.isArray(list) ? [...list, value] : [value];
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
+}
+
+export function formValue(body: unknown, key: string): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const v = (body as Record<string, unknown>)[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return undefined;
+}
+
+export function registerFormParser(app: FastifyInstance): void {
+  // The app sends this content type on every method, GET and DELETE included, mostly with no body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(String(body ?? '')));
+    } catch {
+      done(new Refusal('9999', 'Cuerpo de formulario mal formado'), undefined);
+    }
+  });
+}

@@ -1,0 +1,17 @@
+import { buildServer } from './server.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings();
+const app = await buildServer({ ...settings, logger: process.env.NUVEL_LOG === '1' });
+const address = await app.listen({ host: settings.host, port: settings.port });
+
+console.log(`Nuvel back office listening on ${address}`);
+console.log(`  database: ${settings.dbPath}`);
+console.log(`  demo sign-in: customer 12345678Z, password Nuvel2024`);
+console.log(`  mail outbox: ${address}/dev/outbox · push sender: ${address}/dev/push`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
