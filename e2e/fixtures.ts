@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../backoffice/src/server';
 
@@ -47,6 +48,20 @@ export class Backoffice {
     });
     const text = await reply.text();
     return text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : text;
+  }
+
+  /** Sets a configuration parameter the way the operator would, in the back office's own database. */
+  setConfig(parameter: string, value: string): void {
+    const db = new Database(this.dbPath);
+    try {
+      const changed = db
+        .prepare('UPDATE configapp SET value = ? WHERE parameter = ?')
+        .run(value, parameter).changes;
+      if (changed === 0)
+        db.prepare('INSERT INTO configapp (parameter, value) VALUES (?, ?)').run(parameter, value);
+    } finally {
+      db.close();
+    }
   }
 
   async outbox(): Promise<Array<{ to: string; bcc?: string; subject: string; text: string; html?: string }>> {

@@ -1,0 +1,156 @@
+// Performance benchmarks in Chromium: prints a table and writes bench/results/latest.json.
+// Slow-phone profile: 4x CPU slowdown and a "fast 3G"-like network.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/chromium';
+import { Backoffice, DEMO } from '../e2e/fixtures';
+
+const dist = join(import.meta.dirname, '..', 'app', 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+interface Result {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+}
+
+async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Gzip size of each JS/CSS file of the build that the page fetched. */
+function gzipBytes(urls: string[]): number {
+  let total = 0;
+  for (const url of urls) {
+    const path = new URL(url).pathname;
+    if (!/\.(js|css)$/.test(path)) continue;
+    total += gzipSync(readFileSync(join(dist, path))).length;
+  }
+  return total;
+}
+
+async function newPage(backoffice: Backoffice, throttled: boolean) {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (throttled) await slowPhone(page);
+  const loaded: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().startsWith(backoffice.url)) loaded.push(request.url());
+  });
+  return { browser, page, loaded };
+}
+
+async function startUp(backoffice: Backoffice): Promise<{ ms: number; bytes: number }> {
+  const { browser, page, loaded } = await newPage(backoffice, true);
+  const started = Date.now();
+  await page.goto(backoffice.url);
+  await page.locator('.page[data-name="login"] input[name="usuario"]').waitFor();
+  const ms = Date.now() - started;
+  const bytes = gzipBytes(loaded);
+  await browser.close();
+  return { ms, bytes };
+}
+
+async function longTasksAtStart(backoffice: Backoffice): Promise<number> {
+  const { browser, page } = await newPage(backoffice, false);
+  await page.addInitScript(() => {
+    (window as unknown as { longest: number }).longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const w = window as unknown as { longest: number };
+        w.longest = Math.max(w.longest, entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(backoffice.url);
+  await page.locator('.page[data-name="login"] input[name="usuario"]').waitFor();
+  await page.waitForTimeout(1500);
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  await browser.close();
+  return longest;
+}
+
+async function signInToHome(backoffice: Backoffice): Promise<number> {
+  const { browser, page } = await newPage(backoffice, true);
+  await page.goto(backoffice.url);
+  const login = page.locator('.page[data-name="login"]');
+  await login.locator('input[name="usuario"]').fill(DEMO.cif);
+  await login.locator('input[name="password"]').fill(DEMO.password);
+  const started = Date.now();
+  await login.locator('[data-action="login"]').click();
+  await page.locator('.page[data-name="commons/home"]').waitFor();
+  const ms = Date.now() - started;
+  await browser.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const backoffice = new Backoffice();
+  await backoffice.start();
+  const results: Result[] = [];
+  try {
+    const starts = [];
+    for (let i = 0; i < RUNS; i++) starts.push(await startUp(backoffice));
+    results.push({
+      name: 'start-up to interactive login (slow phone)',
+      value: median(starts.map((s) => s.ms)),
+      unit: 'ms',
+    });
+    results.push({
+      name: 'JS+CSS before the login is interactive (gzip)',
+      value: Math.round(starts[0].bytes / 1024),
+      unit: 'KB',
+      budget: 150,
+    });
+    const longest = [];
+    for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));
+    results.push({
+      name: 'longest task during start-up (no throttling)',
+      value: Math.round(median(longest)),
+      unit: 'ms',
+      budget: 50,
+    });
+    const signIns = [];
+    for (let i = 0; i < RUNS; i++) signIns.push(await signInToHome(backoffice));
+    results.push({ name: 'sign-in to home (slow phone)', value: median(signIns), unit: 'ms' });
+  } finally {
+    await backoffice.dispose();
+  }
+  console.table(
+    results.map((r) => ({
+      benchmark: r.name,
+      value: `${r.value} ${r.unit}`,
+      budget: r.budget === undefined ? '' : `${r.budget} ${r.unit}`,
+      within: r.budget === undefined ? '' : r.value <= r.budget ? 'yes' : 'NO',
+    })),
+  );
+  const out = join(import.meta.dirname, 'results');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(
+    join(out, 'latest.json'),
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, results }, null, 2),
+  );
+}
+
+await main();

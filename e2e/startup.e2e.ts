@@ -1,0 +1,116 @@
+import { type Backoffice, expect, openApp, snapshot, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('a first start loads configuration, en-EN texts and languages, then opens the login page', async ({
+    page,
+    backoffice,
+  }) => {
+    const apiRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) apiRequests.push(request.url().replace(backoffice.url, ''));
+    });
+    await openApp(page, backoffice);
+    await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+    expect(apiRequests.sort()).toEqual([
+      '/api/v1/api.php/records/configapp?token=nuvel2024',
+      '/api/v1/api.php/records/languages?token=nuvel2024',
+      '/api/v1/api.php/records/languages_translations?token=nuvel2024&filter=id_lang,eq,en-EN',
+    ]);
+    const apiConfig = await page.evaluate(() => JSON.parse(localStorage.getItem('api-config') ?? 'null'));
+    expect(apiConfig).toEqual({ host: backoffice.url, version: '1', token: 'nuvel2024' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('datos-app'))).toContain('"version"');
+  });
+
+  test('maintenance mode shows only the maintenance page, and back does nothing there', async ({
+    page,
+    backoffice,
+  }) => {
+    backoffice.setConfig('mode_maintenance', '1');
+    await page.goto(backoffice.url);
+    const maintenance = page.locator('.view-main .page.page-maintenance');
+    await expect(maintenance).toBeVisible();
+    await expect(maintenance).toContainText('MODO MANTENIMIENTO');
+    await expect(maintenance).toContainText(
+      'Sentimos las molestias, estamos trabajando para hacer mejoras en la App. Pronto, estaremos de vuelta',
+    );
+    await expect(maintenance.locator('a, button, input')).toHaveCount(0);
+    await page.goBack();
+    await expect(maintenance).toBeVisible();
+    await expect(page.locator('.page[data-name="login"]')).toHaveCount(0);
+    await snapshot(page, 'maintenance');
+  });
+
+  test('with the back office down the landing page says so, and retry works once it is back', async ({
+    page,
+    backoffice,
+  }) => {
+    // No reply to any API request: the back office is unreachable while the page itself loaded.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.goto(backoffice.url);
+    const landing = page.locator('.page[data-name="landing"]');
+    await expect(landing.locator('.landing-status')).toHaveText(
+      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
+    );
+    const retry = landing.locator('.landing-retry');
+    await expect(retry).toBeVisible();
+    await snapshot(page, 'landing-offline');
+    await page.unroute('**/api/**');
+    await retry.click();
+    await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+  });
+
+  test("the back office's css wins over the app's own rules of the same weight", async ({
+    page,
+    backoffice,
+  }) => {
+    backoffice.setConfig('css', ':root { --nuvel-brand: #123456; }');
+    await openApp(page, backoffice);
+    const brand = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--nuvel-brand').trim(),
+    );
+    expect(brand).toBe('#123456');
+  });
+
+  test('a push message that arrives while the app is open shows the banner', async ({ page, backoffice }) => {
+    await openApp(page, backoffice);
+    // The web push channel's device token, as sign-in would register it for the customer.
+    const token = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('nuvel-device', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('device').objectStore('device').get('push-token');
+            request.onsuccess = () => resolve(request.result as string);
+          };
+        }),
+    );
+    expect(token).toMatch(/^web-/);
+    const customer = (await backoffice.api('api.php/ISP/clientesfiscal/12345678Z')) as { id: number };
+    await backoffice.api('api.php/records/users_devices', {
+      method: 'POST',
+      body: `id_customer=${customer.id}&id_mobile_token=${token}&device=mobile&os=linux`,
+    });
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${backoffice.url}/dev/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            id_customer: customer.id,
+            title: 'Factura <b>lista</b>',
+            message: 'Ya puedes verla',
+          }),
+        });
+        return ((await reply.json()) as { delivered: number }).delivered;
+      })
+      .toBeGreaterThan(0);
+    const banner = page.locator('.notification').first();
+    await expect(banner).toBeVisible();
+    await expect(banner.locator('.notification-title')).toHaveText('Nuvel');
+    await expect(banner.locator('.notification-subtitle')).toHaveText('Factura <b>lista</b>');
+    await expect(banner.locator('.notification-text')).toHaveText('Ya puedes verla');
+    await page.waitForTimeout(400);
+    await snapshot(page, 'push-banner');
+  });
+});
