@@ -48,8 +48,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // Lets a restart reuse the port at once, and stops slow clients from holding the server.
+    // Stops slow clients from holding the server.
     requestTimeout: 60_000,
+    // The router's own refusals (a malformed escape in the path) keep the protocol's shape too.
+    frameworkErrors: (_error, _request, reply) => sendRefusal(reply, '9999', 'Dirección mal formada'),
   });
   const ctx: Context = {
     db,
