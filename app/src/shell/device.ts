@@ -22,6 +22,16 @@ export function showPushMessage(message: PushMessage): void {
   });
 }
 
+/** Links to outside web pages open in the platform's in-app browser, never in place of the app. */
+function routeWebAddressesToBrowser(): void {
+  document.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>('a[href^="http"]');
+    if (!link || link.origin === window.location.origin) return;
+    event.preventDefault();
+    app.platform.browser.openInApp(link.href, '_blank', 'location=no');
+  });
+}
+
 export const device = {
   initialize(): void {
     app.platform.onReady(() => device.onDeviceReady());
@@ -30,7 +40,7 @@ export const device = {
   onDeviceReady(): void {
     void device.getDataApp();
     device.pushNotification();
-    // Web addresses already open through the platform's browser service (window.open on the web).
+    routeWebAddressesToBrowser();
     app.platform.appInfo.onBackButton(handleBackButton);
     app.platform.background.enableSilent();
     installKeyboardHandlers();
