@@ -1,0 +1,482 @@
+import { replyObject } from '../../models/record';
+import type { UserDevice } from '../../models/userDeviceModel';
+import type { User } from '../../models/userModel';
+import { replyText } from '../../repositories/replies';
+import { userDeviceRepository } from '../../repositories/userDeviceRepository';
+import { userRepository } from '../../repositories/userRepository';
+import { settings } from '../../settings';
+import { NetworkError } from '../../shell/apiApp';
+import { app } from '../../shell/app';
+import { config, DEFAULT_LANGUAGE } from '../../shell/config';
+import { formEncode } from '../../shell/query';
+import { router } from '../../shell/router';
+import { type Binding, loadScreen, type SectionMap, sectionMaps, wait } from '../../shell/screen';
+import { type SessionRecord, security } from '../../shell/security';
+import { credentials, storage } from '../../shell/storage';
+import { ui } from '../../shell/ui';
+import {
+  deviceFields,
+  deviceFilter,
+  type FailedCheck,
+  mailFailureText,
+  mailResult,
+  newPasswordCheck,
+  type RegisterForm,
+  registerCheck,
+  registrationBody,
+  signInRefusal,
+} from './loginRules';
+import { fieldValue, focusField, isChecked, type LoginViewName, loginView } from './loginView';
+
+/** Survives a restart while a recovery code is in transit, so the code view can look the customer up. */
+const RESET_USER_KEY = 'resetUser';
+
+// Values read at the last init; a language change shows them again.
+let lastUser: string | null = null;
+let lastPass: string | null = null;
+let lastLang: string | null = null;
+// The recovery in progress: who asked for the code, and the customer code once it is accepted.
+let resetUser = '';
+let resetCodigo = '';
+
+type LoginTexts = { general: SectionMap; login: SectionMap };
+
+/** Looked up each time, so that alerts follow a language change. */
+function texts(): LoginTexts {
+  return sectionMaps('general', 'login') as LoginTexts;
+}
+
+function bindings(): Binding[] {
+  return [
+    // Enter in a single-field form would submit it and reload the app.
+    { selector: 'form', event: 'submit', handler: (event) => event.preventDefault() },
+    { selector: 'select[name="id_lang"]', event: 'change', handler: changeLanguage },
+    { selector: 'input[name="password"]', event: 'keydown', handler: passwordKey },
+    { selector: '[data-action="login"]', event: 'click', handler: signIn },
+    { selector: '[data-action="remember"]', event: 'click', handler: requestCode },
+    { selector: '[data-action="validate"]', event: 'click', handler: checkCode },
+    { selector: '[data-action="back"]', event: 'click', handler: backToLogin },
+    { selector: '[data-action="reset"]', event: 'click', handler: setNewPassword },
+    { selector: '[data-action="register"]', event: 'click', handler: showRegister },
+    { selector: '[data-action="show-privacy"]', event: 'click', handler: showPrivacy },
+    { selector: '[data-action="confirm-register"]', event: 'click', handler: sendRegistration },
+    { selector: '[data-action="view-prices"]', event: 'click', handler: viewPrices },
+  ];
+}
+
+function show(appView: LoginViewName, extra: { id_lang?: string } = {}): void {
+  loginView.render({ appView, texts: texts(), bindings: bindings(), ...extra });
+}
+
+function showLogin(language: string): void {
+  loginView.render({
+    appView: 'login',
+    texts: texts(),
+    bindings: bindings(),
+    usuario: lastUser ?? '',
+    password: lastPass ?? '',
+    id_lang: language,
+    languages: config.getLanguages(),
+  });
+}
+
+function warnThenFocus(check: FailedCheck): void {
+  ui.alert(check.text, check.title, check.focus ? () => focusField(check.focus!) : undefined);
+}
+
+/** Links are anchors: keep the browser from following "#". */
+function stopLink(event: Event): void {
+  event.preventDefault();
+}
+
+async function readRememberedPassword(): Promise<string | null> {
+  try {
+    return await credentials.get('lastPass');
+  } catch (error) {
+    console.warn('Remembered password could not be read', error);
+    return null;
+  }
+}
+
+/** The customer filed under an identifier, or null when the repository has already told the customer. */
+async function lookUp(identifier: string): Promise<User | null> {
+  let user: User | null = null;
+  await userRepository.getUser(identifier, (found) => {
+    user = found;
+  });
+  return user;
+}
+
+// ---- start and language ----
+
+async function init(): Promise<void> {
+  lastUser = storage.get('lastUser');
+  lastPass = await readRememberedPassword();
+  lastLang = storage.get('lastLang');
+  ui.showSpinner();
+  await wait(1000);
+  ui.hideSpinner();
+  if (storage.get('hasResetCode') === '1') {
+    resetUser = storage.get(RESET_USER_KEY) ?? '';
+    show('code');
+    return;
+  }
+  showLogin(lastLang ?? DEFAULT_LANGUAGE);
+}
+
+async function changeLanguage(this: HTMLElement): Promise<void> {
+  const select = this as HTMLSelectElement;
+  const language = select.value;
+  const previous = storage.get('lastLang');
+  if (language === previous) return;
+  storage.set('lastLang', language);
+  ui.showSpinner();
+  try {
+    await config.refreshTranslations();
+  } catch (error) {
+    // Without the new texts the form stays as it was, in the language it shows.
+    if (previous === null) storage.remove('lastLang');
+    else storage.set('lastLang', previous);
+    select.value = previous ?? DEFAULT_LANGUAGE;
+    throw error;
+  }
+  lastLang = language;
+  await wait(1000);
+  ui.hideSpinner();
+  showLogin(language);
+}
+
+// ---- sign-in ----
+
+function passwordKey(this: HTMLElement, event: Event): Promise<void> | undefined {
+  const key = event as KeyboardEvent;
+  if (key.keyCode !== 13 && key.key !== 'Enter') return undefined;
+  // Only the login view's password field signs in; the reset view's has its own button.
+  if (!this.closest('form[data-view="login"]')) return undefined;
+  event.preventDefault();
+  return signIn.call(this, event);
+}
+
+/** The password is not part of it: newSession keeps that in the credential storage. */
+function sessionRecord(user: User, remember: 0 | 1, language: string): SessionRecord {
+  return {
+    usuario: user.id_user,
+    codigo: user.codigo,
+    rememberPassword: remember,
+    id_customer: user.id,
+    cif: String(user.cif),
+    descripcion: String(user.name),
+    email: String(user.email),
+    telefono: String(user.phone),
+    movil: String(user.mobile_phone),
+    id_lang: language,
+  };
+}
+
+async function pushToken(): Promise<string | null> {
+  try {
+    return await app.platform.push.getToken();
+  } catch (error) {
+    console.warn('No push token', error);
+    return null;
+  }
+}
+
+/**
+ * Registers this phone among the customer's devices: the first record with its token is updated,
+ * else a new one is added. True when the back office answered the write.
+ */
+async function registerDevice(user: User, token: string): Promise<boolean> {
+  const fields = deviceFields(user, {
+    token,
+    isTablet: app.platform.device.isTablet(),
+    version: String(storage.getJSON<{ version?: unknown }>('datos-app')?.version ?? ''),
+    os: app.platform.device.os(),
+    osVersion: app.platform.device.osVersion(),
+    now: new Date(),
+  });
+  let devices: UserDevice[] | null = null;
+  await userDeviceRepository.findBy({ filter: deviceFilter(user, token) }, (found) => {
+    devices = found;
+  });
+  ui.hideSpinner();
+  if (devices === null) return false;
+  const list: UserDevice[] = devices;
+  let answered = false;
+  const done = () => {
+    answered = true;
+  };
+  if (list.length > 0) await userDeviceRepository.updateUserDevice(list[0].id_user_device, fields, done);
+  else await userDeviceRepository.insertUserDevice([...fields, ['id_customer', user.id]], done);
+  return answered;
+}
+
+async function signIn(this: HTMLElement, event?: Event): Promise<void> {
+  event?.preventDefault();
+  const usuario = fieldValue('usuario');
+  const password = fieldValue('password');
+  const language = fieldValue('id_lang') || DEFAULT_LANGUAGE;
+  const remember: 0 | 1 = isChecked('remember') ? 1 : 0;
+  const { general, login } = texts();
+  if (usuario === '' || password === '') {
+    ui.alert(general.alert_description_error_no_fields, general.alert_error_title);
+    return;
+  }
+  ui.showSpinner(general.label_progress_login);
+  const user = await lookUp(usuario);
+  if (!user) {
+    ui.hideSpinner();
+    return;
+  }
+  const refusal = signInRefusal(user, password, login);
+  if (refusal !== null) {
+    ui.hideSpinner();
+    ui.alert(refusal, general.alert_error_title);
+    return;
+  }
+  const session = sessionRecord(user, remember, language);
+  await security.newSession(session, password);
+  storage.set('lastUser', String(user.cif));
+  await credentials.set('lastPass', remember ? password : '');
+  storage.set('lastLang', language);
+
+  // Without a push token there is nothing to find this phone by again, so it is not registered.
+  const token = await pushToken();
+  if (token) {
+    try {
+      if (await registerDevice(user, token)) {
+        security.saveSession({ ...session, id_mobile_token: token });
+      }
+    } catch (error) {
+      // The device list is bookkeeping: a registration without reply never keeps the customer out.
+      if (!(error instanceof NetworkError)) throw error;
+      console.warn('Device registration got no reply', error);
+    }
+  }
+  ui.hideSpinner();
+  router.navigate('views/home');
+}
+
+// ---- password recovery ----
+
+async function requestCode(this: HTMLElement, event: Event): Promise<void> {
+  stopLink(event);
+  const usuario = fieldValue('usuario');
+  const language = fieldValue('id_lang') || DEFAULT_LANGUAGE;
+  const { general, login } = texts();
+  if (usuario === '') {
+    ui.alert(login.alert_description_error_no_user_previously, general.alert_warning_title, () =>
+      focusField('usuario'),
+    );
+    return;
+  }
+  ui.showSpinner();
+  const user = await lookUp(usuario);
+  ui.hideSpinner();
+  if (!user) return;
+  if (user.email === '') {
+    ui.alert(
+      [
+        general.alert_description_error_customer_no_email,
+        general.label_description_error_contact_support,
+      ].join('. '),
+      general.alert_error_title,
+    );
+    return;
+  }
+  ui.showSpinner(general.label_progress_sending_email);
+  resetUser = usuario;
+  storage.set(RESET_USER_KEY, usuario);
+  storage.set('hasResetCode', 1);
+  storage.set('lastLang', language);
+  let reply: unknown;
+  const api = app.appApi;
+  api.setResource('update/clientes');
+  const read = await api.sendMail(
+    '',
+    formEncode([
+      ['type', 1],
+      ['email', String(user.email)],
+      ['id_lang', language],
+    ]),
+    formEncode([['codigo', user.codigo]]),
+    (value) => {
+      reply = value;
+    },
+  );
+  ui.hideSpinner();
+  if (!read) {
+    ui.alert(mailFailureText(general), general.alert_error_title);
+    return;
+  }
+  const { sent, result } = mailResult(reply);
+  if (sent) show('code');
+  else ui.alert(mailFailureText(general, result), general.alert_error_title);
+}
+
+/** The refusal message of an update that did not answer "OK". */
+function updateMessage(reply: unknown): string {
+  const message = replyObject(reply).message;
+  return typeof message === 'string' ? message : replyText(reply);
+}
+
+async function checkCode(this: HTMLElement, event: Event): Promise<void> {
+  event.preventDefault();
+  const code = fieldValue('codigo');
+  const { general, login } = texts();
+  if (code === '') {
+    ui.alert(login.alert_description_error_no_code_security, general.alert_warning_title, () =>
+      focusField('codigo'),
+    );
+    return;
+  }
+  ui.showSpinner(login.label_progress_checking_code);
+  const user = await lookUp(resetUser);
+  if (!user) {
+    ui.hideSpinner();
+    return;
+  }
+  if (user.reset_code === '') {
+    ui.hideSpinner();
+    ui.alert(login.alert_description_error_no_request_code_security, general.alert_error_title);
+    return;
+  }
+  if (code !== String(user.reset_code)) {
+    ui.hideSpinner();
+    ui.alert(login.alert_description_error_code_security_no_valid, general.alert_error_title);
+    return;
+  }
+  let reply: unknown;
+  await userRepository.updateUser(
+    [
+      ['codigo', user.codigo],
+      ['reset_code', 'NULL'],
+      ['reset_date', '1900-01-01'],
+    ],
+    (value) => {
+      reply = value;
+    },
+  );
+  ui.hideSpinner();
+  if (replyText(reply) !== 'OK') {
+    ui.alert(updateMessage(reply), general.alert_error_title);
+    return;
+  }
+  storage.set('hasResetCode', 0);
+  storage.remove(RESET_USER_KEY);
+  resetCodigo = String(user.codigo);
+  show('reset');
+}
+
+async function setNewPassword(this: HTMLElement, event: Event): Promise<void> {
+  event.preventDefault();
+  const password = fieldValue('password');
+  const failed = newPasswordCheck(password, fieldValue('password_rep'), texts());
+  if (failed) {
+    warnThenFocus(failed);
+    return;
+  }
+  const { general } = texts();
+  ui.showSpinner(general.label_progress_update);
+  let reply: unknown;
+  await userRepository.updateUser(
+    [
+      ['codigo', resetCodigo],
+      ['passwd', password],
+    ],
+    (value) => {
+      reply = value;
+    },
+  );
+  ui.hideSpinner();
+  if (replyText(reply) !== 'OK') {
+    ui.alert(updateMessage(reply), general.alert_error_title);
+    return;
+  }
+  storage.set('lastUser', resetUser);
+  router.navigate('views/login');
+}
+
+function backToLogin(this: HTMLElement, event: Event): void {
+  stopLink(event);
+  storage.set('hasResetCode', 0);
+  storage.remove(RESET_USER_KEY);
+  resetUser = '';
+  router.navigate('views/login');
+}
+
+// ---- registration ----
+
+function showRegister(this: HTMLElement, event: Event): void {
+  stopLink(event);
+  show('register', { id_lang: fieldValue('id_lang') || lastLang || DEFAULT_LANGUAGE });
+}
+
+function showPrivacy(this: HTMLElement, event: Event): Promise<void> {
+  stopLink(event);
+  return loginView.showPrivacy(config.getConfig('privacy_text'));
+}
+
+function registerForm(): RegisterForm {
+  return {
+    name: fieldValue('nombre'),
+    phone: fieldValue('telefono'),
+    email: fieldValue('email'),
+    tv: isChecked('istv'),
+    internet: isChecked('isinternet'),
+    telephone: isChecked('isphone'),
+    mobile: isChecked('ismobile'),
+    accept: isChecked('accept'),
+    language: fieldValue('id_lang') || DEFAULT_LANGUAGE,
+  };
+}
+
+async function sendRegistration(this: HTMLElement, event: Event): Promise<void> {
+  event.preventDefault();
+  const current = texts();
+  const { general, login } = current;
+  const form = registerForm();
+  const failed = registerCheck(form, current);
+  if (failed) {
+    warnThenFocus(failed);
+    return;
+  }
+  ui.showSpinner(general.label_progress_sending_email);
+  let reply: unknown;
+  const api = app.appApi;
+  api.setResource('users');
+  const read = await api.sendMail(
+    '',
+    formEncode(registrationBody(form, settings.contactEmail)),
+    '',
+    (value) => {
+      reply = value;
+    },
+  );
+  ui.hideSpinner();
+  if (!read) {
+    ui.alert(mailFailureText(general), general.alert_error_title);
+    return;
+  }
+  const { sent, result } = mailResult(reply);
+  if (!sent) {
+    ui.alert(mailFailureText(general, result), general.alert_error_title);
+    return;
+  }
+  // The confirmation stays on screen over the fresh login page.
+  ui.alert(login.alert_description_ok_send_request, general.alert_ok_title);
+  router.navigate('views/login');
+}
+
+// ---- prices ----
+
+function viewPrices(this: HTMLElement, event: Event): void {
+  stopLink(event);
+  router.navigate('views/price');
+}
+
+export const loginController = {
+  init(_query: unknown): Promise<void> {
+    return loadScreen(init);
+  },
+};
