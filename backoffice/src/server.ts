@@ -48,8 +48,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // Stops slow clients from holding the server.
+    // Stops slow clients from holding the server, and lets close() end open downloads and streams.
     requestTimeout: 60_000,
+    forceCloseConnections: true,
     // The router's own refusals (a malformed escape in the path) keep the protocol's shape too.
     frameworkErrors: (_error, _request, reply) => sendRefusal(reply, '9999', 'Dirección mal formada'),
   });
@@ -80,6 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || ALLOWED_ORIGINS.some((re) => re.test(origin))),
   });
+  // Form bodies and JSON (the push sender) only; any other body is refused unread.
+  app.removeContentTypeParser('text/plain');
   registerFormParser(app);
   registerTokenCheck(app, ctx.token);
   registerRecords(app, ctx);

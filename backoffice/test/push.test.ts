@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { form, json, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ heartbeatMs: 100 });
+});
+afterAll(() => s.close());
+
+/** Reads server-sent-event frames from an open stream. */
+async function openStream(device: string, origin?: string) {
+  const controller = new AbortController();
+  const r = await fetch(`${s.base}/dev/push/stream?device=${encodeURIComponent(device)}`, {
+    signal: controller.signal,
+    headers: origin ? { Origin: origin } : {},
+  });
+  const reader = r.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    response: r,
+    /** Waits for the next frame that satisfies the test. */
+    async next(test: (frame: string) => boolean): Promise<string> {
+      for (;;) {
+        const frames = buffer.split('\n\n');
+        buffer = frames.pop() ?? '';
+        const hit = frames.find(test);
+        if (hit !== undefined) return hit;
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+const register = (token: string, customer = '1') =>
+  s.api('api.php/records/users_devices', {
+    method: 'POST',
+    body: form({
+      id_customer: customer,
+      id_mobile_token: token,
+      phone: '612345678',
+      device: 'mobile',
+      os: 'web',
+    }),
+  });
+
+describe('push channel', () => {
+  it('stores the notification and pushes it to each open device stream of the customer', async () => {
+    await register('web-a1');
+    await register('web-b2');
+    const a = await openStream('web-a1', 'http://localhost:5173');
+    const b = await openStream('web-b2');
+    const stranger = await openStream('web-c3');
+    expect(a.response.headers.get('content-type')).toContain('text/event-stream');
+    expect(a.response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    await a.next((f) => f.includes(': connected'));
+    await b.next((f) => f.includes(': connected'));
+
+    const r = await fetch(`${s.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify({
+        id_customer: 1,
+        title: 'Corte programado',
+        message: 'Esta noche de 2 a 4.',
+        body: 'Detalle',
+      }),
+    });
+    const result = await json(r);
+    expect(result).toEqual({ id: expect.any(Number), delivered: 2 });
+
+    for (const stream of [a, b]) {
+      const frame = await stream.next((f) => f.startsWith('data:'));
+      expect(JSON.parse(frame.slice(5))).toEqual({
+        title: 'Corte programado',
+        message: 'Esta noche de 2 a 4.',
+        data: { body: 'Detalle' },
+      });
+    }
+    const row = await json(await s.api(`api.php/records/notifications/${result.id}`));
+    expect(row).toMatchObject({ id_customer: 1, result_send: 1, show_record: 1, deleted: 0, result_read: 0 });
+    expect(row.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    await stranger.next((f) => f.includes(': ping'));
+    a.close();
+    b.close();
+    stranger.close();
+  });
+
+  it('sends heartbeats and counts only open streams', async () => {
+    await register('web-d4', '2');
+    const d = await openStream('web-d4');
+    expect(await d.next((f) => f.includes(': ping'))).toContain(': ping');
+    d.close();
+    await new Promise((r) => setTimeout(r, 50));
+    const r = await fetch(`${s.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify({ id_customer: 2, title: 'Nadie escucha', message: 'x' }),
+    });
+    expect(await json(r)).toMatchObject({ delivered: 0 });
+  });
+
+  it('takes the development form as well', async () => {
+    expect(await (await fetch(`${s.base}/dev/push`)).text()).toContain(
+      '<form method="post" action="/dev/push"',
+    );
+    const r = await fetch(`${s.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body: form({ id_customer: '1', title: 'Desde el formulario', message: 'Hola' }),
+    });
+    expect(await r.text()).toMatch(/Notificación \d+ guardada/);
+  });
+
+  it.each([
+    ['an unknown customer', { id_customer: 999, title: 'x', message: 'y' }, '1010'],
+    ['no title', { id_customer: 1, title: '', message: 'y' }, '1010'],
+    ['a malformed customer', { id_customer: '1 OR 1=1', title: 'x', message: 'y' }, '1010'],
+  ])('refuses %s', async (_name, body, code) => {
+    const r = await fetch(`${s.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(await json(r)).toMatchObject({ code });
+  });
+
+  it('refuses a stream without a valid device token', async () => {
+    for (const device of ['', 'a b', 'x'.repeat(300)]) {
+      const r = await fetch(`${s.base}/dev/push/stream?device=${encodeURIComponent(device)}`);
+      expect(r.status).toBe(400);
+      expect((await json(r)).code).toBe('9999');
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from '../src/util.js';
+import { FORM, json, startServer, type TestServer, TOKEN } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+const devices = async () => (await json(await s.api('api.php/records/users_devices'))).records.length;
+
+describe('bad input', () => {
+  it('accepts the form content type on GET and DELETE without a body', async () => {
+    const r = await fetch(`${s.base}/api/v1/api.php/records/languages?token=${TOKEN}`, { headers: FORM });
+    expect(r.status).toBe(200);
+    expect((await json(r)).records.length).toBe(2);
+  });
+
+  it('refuses an oversized body with a protocol refusal and keeps serving', async () => {
+    const before = await devices();
+    const big = `id_customer=1&description=${'x'.repeat(2 * 1024 * 1024)}`;
+    const r = await s.api('api.php/records/users_devices', { method: 'POST', body: big });
+    expect(r.status).toBe(413);
+    expect(await json(r)).toMatchObject({ code: '9999' });
+    expect(await devices()).toBe(before);
+  });
+
+  it('refuses an attachment body beyond its own limit', async () => {
+    const r = await s.api('api.php/ISP/create/nuevo_adjunto_ticket', {
+      method: 'POST',
+      query: 'model=nuevo_adjunto_ticket',
+      body: `id_comentario=1&images[]=${'A'.repeat(26 * 1024 * 1024)}`,
+    });
+    expect(r.status).toBe(413);
+    expect(await json(r)).toMatchObject({ code: '9999' });
+  });
+
+  it.each([
+    ['plain text', 'text/plain', 'id_customer=1'],
+    ['XML', 'application/xml', '<x/>'],
+  ])('refuses a %s body without reading it', async (_name, type, body) => {
+    const before = await devices();
+    const r = await s.api('api.php/records/users_devices', {
+      method: 'POST',
+      headers: { 'Content-type': type },
+      body,
+    });
+    expect(r.status).toBe(415);
+    expect(await json(r)).toMatchObject({ code: '9999' });
+    expect(await devices()).toBe(before);
+  });
+
+  it('refuses malformed JSON on the push sender without a stack trace', async () => {
+    const r = await fetch(`${s.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: '{"id_customer":',
+    });
+    expect(r.status).toBe(400);
+    const text = await r.text();
+    expect(JSON.parse(text)).toMatchObject({ code: '9999' });
+    expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it('leaves every table intact after a round of injection attempts', async () => {
+    const attempts = [
+      "api.php/records/users_devices?filter=id_customer,eq,1';DROP TABLE users_devices;--",
+      'api.php/records/users_devices?order=id_user_device;DROP TABLE users_devices,desc',
+      "api.php/ISP/clientesfiscal/1';DELETE FROM customers;--",
+      'api.php/ISP/tickets?cliente=1001 OR 1=1',
+      "api.php/ISP/update/clientes?codigo=C001001' OR '1'='1&passwd=hacked1",
+    ];
+    const replies = [];
+    for (const a of attempts) replies.push(await json(await s.api(a.replace(/ /g, '%20'))));
+    // The quoted value is plain text that matches no row; the others are refused outright.
+    expect(replies[0]).toEqual({ records: [] });
+    for (const r of replies.slice(1)) expect(r).toHaveProperty('code');
+    expect(await devices()).toBe(1);
+    const c = await json(await s.api('api.php/ISP/clientesfiscal/12345678Z'));
+    expect(c.clienteid).toBe(1001);
+    expect(c.passwd).toBe(md5Hex('Nuvel2024'));
+  });
+});
