@@ -82,3 +82,18 @@ describe('bad input', () => {
     expect(c.passwd).toBe(md5Hex('Nuvel2024'));
   });
 });
+
+describe('cross-origin access', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+  ])('answers %s with an allow header: %s', async (origin, allowed) => {
+    const r = await s.api('api.php/records/languages', { headers: { Origin: origin } });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+});
