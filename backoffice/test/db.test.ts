@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/open.js';
+import { REFERENCE } from './helpers.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'nuvel-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const dump = (path: string, sql: string) => {
+  const db = openDatabase(path, { referenceDate: REFERENCE });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+};
+
+describe('database', () => {
+  it('seeds a new file once and keeps changes across restarts', () => {
+    const path = join(dir, 'kept.sqlite');
+    const db = openDatabase(path, { referenceDate: REFERENCE });
+    db.prepare("UPDATE users_devices SET description = 'Cambiado' WHERE id_user_device = 1").run();
+    db.close();
+    const again = openDatabase(path, { referenceDate: new Date(2030, 0, 1) });
+    try {
+      expect(again.prepare('SELECT description FROM users_devices').all()).toEqual([
+        { description: 'Cambiado' },
+      ]);
+      expect(again.prepare('SELECT COUNT(*) AS n FROM configapp').get()).toEqual({ n: 3 });
+      expect(again.pragma('user_version', { simple: true })).toBeGreaterThan(0);
+    } finally {
+      again.close();
+    }
+  });
+
+  it('builds the same demo records for the same day', () => {
+    const sql = `SELECT origen, tipo, fecha, hora, destino, grupo, duracion, precio_cents FROM cdr ORDER BY id`;
+    const a = dump(join(dir, 'a.sqlite'), sql);
+    const b = dump(join(dir, 'b.sqlite'), sql);
+    expect(a.length).toBeGreaterThan(5000);
+    expect(b).toEqual(a);
+    const invoices = 'SELECT factura, fecha, total_cents, situacion FROM invoices ORDER BY id';
+    expect(dump(join(dir, 'b.sqlite'), invoices)).toEqual(dump(join(dir, 'a.sqlite'), invoices));
+  });
+});
