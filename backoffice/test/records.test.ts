@@ -107,6 +107,15 @@ describe('filters and order', () => {
     expect(await json(r)).toMatchObject({ code: '9999' });
   });
 
+  it('compares numeric columns as numbers', async () => {
+    const { records } = await json(
+      await s.api('api.php/records/languages_translations', {
+        query: 'filter=id,lt,10&filter=id_lang,eq,en-EN',
+      }),
+    );
+    expect(records.map((r: { id: number }) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('takes SQL meta-characters in a value as plain text', async () => {
     const rows = await listed(`filter=title,eq,${encodeURIComponent("x' OR '1'='1")}`);
     expect(rows).toEqual([]);

@@ -130,8 +130,8 @@ function buildWhere(table: Table, filters: string[]): { sql: string; params: unk
       clauses.push(`CAST(${column} AS TEXT) LIKE ? ESCAPE '\\'`);
       params.push(likePattern(op, value));
     } else {
-      // Compared as text, so 1 and "1" match as they do for the app.
-      clauses.push(`CAST(${column} AS TEXT) ${sqlOp} ?`);
+      // The value is bound as text; SQLite compares it as a number against numeric columns.
+      clauses.push(`${column} ${sqlOp} ?`);
       params.push(value);
     }
   }

@@ -26,7 +26,7 @@ export function pricesPage(tariffs: Tariff[]): string {
   <h3>${escapeHtml(t.nombre)}${t.destacada ? ' <span class="badge">Recomendada</span>' : ''}</h3>
   <p>${escapeHtml(t.descripcion)}</p>
   <p class="price">${escapeHtml(t.precio.replace('.', ','))} €<small>/mes</small></p>
-  <p class="muted">${t.permanencia_meses ? `Permanencia de ${t.permanencia_meses} meses` : 'Sin permanencia'} · IVA incluido</p>
+  <p class="muted">${t.permanencia_meses ? `Permanencia de ${t.permanencia_meses} meses` : 'Sin permanencia'} · IVA no incluido</p>
 </div>`,
         )
         .join('\n');
