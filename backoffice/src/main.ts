@@ -3,11 +3,18 @@ import { readSettings } from './settings.js';
 
 const settings = readSettings();
 const app = await buildServer({ ...settings, logger: process.env.NUVEL_LOG === '1' });
-const address = await app.listen({ host: settings.host, port: settings.port });
+let address: string;
+try {
+  address = await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
 
 console.log(`Nuvel back office listening on ${address}`);
 console.log(`  database: ${settings.dbPath}`);
-console.log(`  demo sign-in: customer 12345678Z, password Nuvel2024`);
+console.log('  demo sign-in: customer 12345678Z, password Nuvel2024');
 console.log(`  mail outbox: ${address}/dev/outbox · push sender: ${address}/dev/push`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
