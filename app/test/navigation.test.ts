@@ -45,12 +45,12 @@ describe('tab bar', () => {
 });
 
 describe('back button', () => {
-  let exit: ReturnType<typeof vi.fn>;
+  let exit: ReturnType<typeof vi.fn<() => void>>;
   let navigate: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     installFakeApp();
-    exit = vi.fn();
+    exit = vi.fn<() => void>();
     app.platform.appInfo = { exit, getVersion: async () => '1', onBackButton: () => {} };
     navigate = vi.spyOn(router, 'navigate').mockImplementation(() => {});
   });
