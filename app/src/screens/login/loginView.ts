@@ -100,7 +100,14 @@ export const loginView = {
     const popup = app.f7.popup.create({
       content: privacyTemplate({ privacy_text: privacyText ?? '' }),
       closeByBackdropClick: true,
-      on: { closed: (instance) => instance.destroy() },
+      on: {
+        // Each opening builds the popup afresh: the closed one leaves the document.
+        closed: (instance) => {
+          const element = instance.el as HTMLElement;
+          instance.destroy();
+          element.remove();
+        },
+      },
     });
     popup.open();
   },
