@@ -1,0 +1,261 @@
+import { replyObject } from '../../../models/record';
+import type { UserDevice } from '../../../models/userDeviceModel';
+import type { User } from '../../../models/userModel';
+import { replyText } from '../../../repositories/replies';
+import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
+import { userRepository } from '../../../repositories/userRepository';
+import { settings } from '../../../settings';
+import type { ReplyValue } from '../../../shell/apiApp';
+import { app } from '../../../shell/app';
+import { bodyFields } from '../../../shell/query';
+import type { Query } from '../../../shell/router';
+import {
+  type Binding,
+  guard,
+  loadScreen,
+  pageElement,
+  sectionMaps,
+  setNavbarTexts,
+  type Texts,
+  text,
+} from '../../../shell/screen';
+import { security } from '../../../shell/security';
+import { credentials, storage } from '../../../shell/storage';
+import { tabbar } from '../../../shell/tabbar';
+import { ui } from '../../../shell/ui';
+import { utils } from '../../../shell/utils';
+import { formView, PAGE_NAME } from './formView';
+import { firstTab, newPasswordProblem } from './profileRules';
+
+let texts: Texts = {};
+/** The record behind the device popup that is open. */
+let shownDevice: UserDevice | null = null;
+
+const general = (key: string) => text(texts.general, key);
+
+/** The reply's own message, for refusals the customer is shown as they came. */
+function replyMessage(reply: ReplyValue): string {
+  const message = replyObject(reply).message;
+  return typeof message === 'string' ? message : replyText(reply);
+}
+
+/**
+ * A reply that could not be read calls nothing back; the spinner must not stay up then.
+ * (A request without any reply rejects instead and reaches the connection alert.)
+ */
+async function settle(request: Promise<boolean>): Promise<void> {
+  if (!(await request)) ui.hideSpinner();
+}
+
+function focusLater(field: HTMLElement | null | undefined): (() => void) | undefined {
+  return field ? () => field.focus() : undefined;
+}
+
+// --- password change -------------------------------------------------------------------------
+
+async function confirmChange(popup: HTMLElement): Promise<void> {
+  const first = popup.querySelector<HTMLInputElement>('input[name="new_password"]')!;
+  const repeat = popup.querySelector<HTMLInputElement>('input[name="new_password_rep"]')!;
+  const problem = newPasswordProblem(first.value, repeat.value);
+  if (problem) {
+    ui.alert(
+      text(texts['config-change-password'], problem.key),
+      general('alert_warning_title'),
+      problem.focusFirst ? focusLater(first) : undefined,
+    );
+    return;
+  }
+  ui.showSpinner(general('label_progress_update'));
+  const api = app.appApi;
+  api.setResource('users');
+  const scrambled = utils.encryptString(first.value, settings.passwordScrambleKey);
+  await settle(
+    api.executeMethod(
+      'PUT',
+      formView.profileUserId(),
+      bodyFields([['password', scrambled]]),
+      '',
+      true,
+      (reply) => {
+        ui.hideSpinner();
+        if (replyText(reply) === '1') formView.closePopup();
+        else ui.alert(replyMessage(reply), general('alert_error_title'));
+      },
+    ),
+  );
+}
+
+function openChangePassword(): void {
+  const popup = formView.openChangePasswordPopup([
+    { selector: '[data-action="confirm-change"]', event: 'click', handler: () => confirmChange(popup) },
+    { selector: '[data-action="close-popup"]', event: 'click', handler: () => formView.closePopup() },
+  ]);
+}
+
+// --- devices ---------------------------------------------------------------------------------
+
+async function saveDevice(popup: HTMLElement): Promise<void> {
+  const device = shownDevice;
+  if (!device) return;
+  const field = popup.querySelector<HTMLInputElement>('input[name="description"]')!;
+  const description = field.value;
+  if (description === '') {
+    ui.alert(
+      text(texts['user-device'], 'alert_description_error_obligatory'),
+      general('alert_warning_title'),
+      focusLater(field),
+    );
+    return;
+  }
+  ui.showSpinner(general('label_progress_update'));
+  const id = String(device.id_user_device);
+  const api = app.appApi;
+  api.setResource('users_devices');
+  // The popup shows no language choice: the device keeps the language it has.
+  const body = bodyFields([
+    ['description', description],
+    ['id_lang', device.id_lang],
+  ]);
+  await settle(
+    api.executeMethod('PUT', id, body, '', true, (reply) => {
+      ui.hideSpinner();
+      if (replyText(reply) === '1') {
+        formView.showDeviceName(id, description);
+        formView.closePopup();
+      } else {
+        ui.alert(replyMessage(reply), general('alert_error_title'));
+      }
+    }),
+  );
+}
+
+async function openDevice(this: HTMLElement): Promise<void> {
+  const row = this.closest<HTMLElement>('.device-row');
+  // A tap on a row whose delete action is showing only closes it.
+  if (row?.classList.contains('swipeout-opened')) {
+    app.f7.swipeout.close(row);
+    return;
+  }
+  const id = this.dataset.idUserDevice ?? '';
+  ui.showSpinner(general('label_progress_load'));
+  let device: UserDevice | null = null;
+  await settle(
+    userDeviceRepository.getUserDevice(id, (record) => {
+      device = record;
+    }),
+  );
+  if (!device) return;
+  ui.hideSpinner();
+  shownDevice = device;
+  const popup = formView.openDevicePopup(device, [
+    { selector: '[data-action="save-user-device"]', event: 'click', handler: () => saveDevice(popup) },
+    { selector: '[data-action="close-popup"]', event: 'click', handler: () => formView.closePopup() },
+  ]);
+}
+
+async function deleteDevice(id: string): Promise<void> {
+  ui.showSpinner(general('label_progress_delete'));
+  await settle(
+    userDeviceRepository.deleteUserDevice(id, (error) => {
+      ui.hideSpinner();
+      if (error === null) {
+        formView.removeDeviceRow(id);
+        return;
+      }
+      ui.alert(
+        `${text(texts['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
+        general('alert_warning_title'),
+      );
+    }),
+  );
+}
+
+function confirmDeleteDevice(this: HTMLElement, event: Event): void {
+  event.preventDefault();
+  const id = this.dataset.idUserDevice ?? '';
+  const deviceTexts = texts['user-device'];
+  ui.actionSheet([
+    [
+      { text: text(deviceTexts, 'alert_text_confirm_delete'), label: true },
+      {
+        text: text(deviceTexts, 'alert_description_confirm_delete'),
+        bold: true,
+        onClick: guard(() => deleteDevice(id)),
+      },
+    ],
+    [{ text: general('label_button_cancel'), color: 'red', onClick: () => formView.closeDeviceRow(id) }],
+  ]);
+}
+
+// --- about, logout ---------------------------------------------------------------------------
+
+function openAbout(): void {
+  const version = storage.getJSON<{ version?: unknown }>('datos-app')?.version;
+  formView.openAboutPopup(String(version ?? ''), settings.contactEmail, [
+    {
+      selector: '[data-action="mail"]',
+      event: 'click',
+      handler(event) {
+        event.preventDefault();
+        app.platform.browser.openMail(this.dataset.address ?? settings.contactEmail);
+      },
+    },
+    { selector: '[data-action="close-popup"]', event: 'click', handler: () => formView.closePopup() },
+  ]);
+}
+
+async function logout(): Promise<void> {
+  const session = security.getSession();
+  const password = await security.getSessionPassword();
+  // The app has no side panel today; one that is open must not stay over the login page.
+  (app.f7 as { panel?: { close?: () => unknown } }).panel?.close?.();
+  await security.closeSession();
+  // closeSession removed these too; the login form is pre-filled from them.
+  storage.set('lastUser', session?.cif ?? '');
+  await credentials.set('lastPass', Number(session?.rememberPassword) === 1 ? (password ?? '') : '');
+  storage.set('lastLang', session?.id_lang ?? '');
+  app.router.navigate('views/login');
+}
+
+function confirmLogout(): void {
+  ui.confirmSheet(general('label_description_confirm_logout'), general('label_button_cancel'), guard(logout));
+}
+
+const bindings: Binding[] = [
+  { selector: '[data-action="change-password"]', event: 'click', handler: openChangePassword },
+  { selector: '[data-action="acercade"]', event: 'click', handler: openAbout },
+  { selector: '[data-action="logout"]', event: 'click', handler: confirmLogout },
+  { selector: '[data-action="delete-device"]', event: 'click', handler: confirmDeleteDevice },
+  { selector: '.show-detail', event: 'click', handler: openDevice },
+];
+
+export const formController = {
+  async init(query: Query): Promise<void> {
+    texts = sectionMaps('general', 'user-device', 'config-change-password', 'config');
+    shownDevice = null;
+    await loadScreen(async () => {
+      ui.showSpinner(general('label_progress_load'));
+      tabbar.initialize();
+      setNavbarTexts(pageElement(PAGE_NAME), text(texts.config, 'label_title_view') || null, null);
+      const session = security.getSession();
+      if (!session) throw new Error('No session');
+      const tab = firstTab(query.tab);
+
+      let user: User | null = null;
+      await settle(
+        userRepository.getUser(String(session.cif), (record) => {
+          user = record;
+        }),
+      );
+      // An unknown customer was already reported; the page stays empty with its tab bar.
+      if (!user) return;
+
+      let devices: UserDevice[] = [];
+      await userDeviceRepository.findBy({ filter: `id_customer,eq,${session.id_customer}` }, (records) => {
+        devices = records;
+      });
+      ui.hideSpinner();
+      formView.render({ user, userDevices: devices, tab, bindings });
+    });
+  },
+};

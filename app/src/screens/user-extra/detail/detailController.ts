@@ -1,0 +1,89 @@
+import { userRepository } from '../../../repositories/userRepository';
+import { settings } from '../../../settings';
+import { NetworkError } from '../../../shell/apiApp';
+import { app } from '../../../shell/app';
+import {
+  type Binding,
+  failScreen,
+  pageElement,
+  sectionMaps,
+  setNavbarTexts,
+  type Texts,
+  text,
+} from '../../../shell/screen';
+import { tabbar } from '../../../shell/tabbar';
+import { ui } from '../../../shell/ui';
+import { detailView, type ExtraOption, PAGE_NAME } from './detailView';
+
+const FAQ = 1;
+const SPEED_TEST = 2;
+
+let texts: Texts = {};
+
+/** Whether the speed-test page answers in time; failing at once (no network) counts as silent. */
+async function speedTestReachable(): Promise<boolean> {
+  let reachable = false;
+  try {
+    await userRepository.checkURL((answered) => {
+      reachable = answered;
+    });
+  } catch (error) {
+    if (!(error instanceof NetworkError)) throw error;
+  }
+  return reachable;
+}
+
+function openInApp(url: string): void {
+  const target = app.platform.device.isAndroid() ? '_self' : '_blank';
+  app.platform.browser.openInApp(url, target, 'location=no,closebuttoncaption=Done');
+}
+
+async function openOption(this: HTMLElement, event: Event): Promise<void> {
+  event.preventDefault();
+  const id = Number(this.dataset.id);
+  const url = this.dataset.url ?? '';
+  if (id === SPEED_TEST) {
+    // The probe takes up to a second; the spinner keeps a second tap from starting another.
+    ui.showSpinner(text(texts.general, 'label_progress_load'));
+    let reachable: boolean;
+    try {
+      reachable = await speedTestReachable();
+    } finally {
+      ui.hideSpinner();
+    }
+    if (!reachable) {
+      ui.alert(text(texts.extras, 'alert_error_nourl'), text(texts.general, 'alert_error_title'));
+      return;
+    }
+  }
+  openInApp(url);
+}
+
+const bindings: Binding[] = [{ selector: '.category-option', event: 'click', handler: openOption }];
+
+export const detailController = {
+  init(): void {
+    try {
+      tabbar.initialize();
+      texts = sectionMaps('extras', 'general');
+      setNavbarTexts(pageElement(PAGE_NAME), text(texts.extras, 'label_title_view') || null, null);
+      const options: ExtraOption[] = [
+        {
+          id: FAQ,
+          name: text(texts.extras, 'label_button_faq'),
+          picture: './img/icon-faq.png',
+          url: settings.faqUrl,
+        },
+        {
+          id: SPEED_TEST,
+          name: text(texts.extras, 'label_button_speed_test'),
+          picture: './img/icon-speedtest.png',
+          url: settings.speedTestUrl,
+        },
+      ];
+      detailView.render({ options, bindings });
+    } catch (error) {
+      failScreen(error, 'Error', false);
+    }
+  },
+};
