@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -12,7 +13,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'NUVEL_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [handlebarsPlugin()],
+  plugins: [handlebarsPlugin(), themeColoursPlugin('#0b6e99')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('test') },
-  plugins: [handlebarsPlugin()],
+  plugins: [handlebarsPlugin(), themeColoursPlugin('#0b6e99')],
   test: {
     projects: [
       {

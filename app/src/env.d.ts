@@ -11,3 +11,4 @@ declare module '*.html?raw' {
   const content: string;
   export default content;
 }
+declare module 'virtual:theme-colours.css';

@@ -7,4 +7,4 @@ import { useStorageBackends } from './shell/storage';
 // Native adapters join here once the phone shells are built; the web adapters serve every page now.
 app.platform = webPlatform;
 useStorageBackends(webPlatform.storage, webPlatform.credentials);
-start();
+void start();

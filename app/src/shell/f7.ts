@@ -1,4 +1,5 @@
 import 'framework7/css';
+import 'virtual:theme-colours.css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/popup/css';
@@ -38,7 +39,12 @@ function fragmentRoute(path: string): Router.RouteParameters {
   };
 }
 
-export function createFramework7(): { f7: Framework7; mainView: ReturnType<Framework7['views']['create']> } {
+/** Fetches a page fragment ahead of its first opening. */
+export function preloadFragment(name: string): void {
+  void fragments[`../views/${name}.html`]?.().catch(() => {});
+}
+
+export function createFramework7(): Framework7 {
   const f7 = new Framework7({
     el: '#app',
     name: 'Nuvel Clientes',
@@ -49,7 +55,15 @@ export function createFramework7(): { f7: Framework7; mainView: ReturnType<Frame
     swipeout: { noFollow: false, removeElements: true },
     view: { xhrCache: false, browserHistory: false },
     touch: { tapHold: false },
+    init: false,
   });
-  const mainView = f7.views.create('.view-main', { xhrCache: false });
-  return { f7, mainView };
+  // The kit would derive its colour scheme at every start, a long task on a slow phone; the
+  // build already computed it for the brand colour (virtual:theme-colours.css).
+  (f7 as unknown as { setColors(): void }).setColors = () => {};
+  f7.init();
+  return f7;
+}
+
+export function createMainView(f7: Framework7): ReturnType<Framework7['views']['create']> {
+  return f7.views.create('.view-main', { xhrCache: false });
 }

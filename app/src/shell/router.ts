@@ -61,6 +61,12 @@ export const router = {
     });
   },
 
+  /** Fetches a page's controller ahead of its first opening. */
+  preload(pageName: string): void {
+    const moduleName = controllerModuleName(parsePageName(pageName).name);
+    void (moduleName && controllerModules[`../screens/${moduleName}.ts`]?.().catch(() => {}));
+  },
+
   async load(pageName: string, query: Query = {}): Promise<void> {
     const parsed = parsePageName(pageName);
     const moduleName = controllerModuleName(parsed.name);

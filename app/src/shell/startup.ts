@@ -4,7 +4,7 @@ import { app } from './app';
 import { wireBackLinks } from './backButton';
 import { config } from './config';
 import { device } from './device';
-import { createFramework7 } from './f7';
+import { createFramework7, createMainView, preloadFragment } from './f7';
 import { router } from './router';
 import { security } from './security';
 import { storage } from './storage';
@@ -42,11 +42,22 @@ function showOffline(retry: () => void): void {
   };
 }
 
+/** Lets the browser paint and handle input between the heavier start-up steps. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The page start-up will most likely open, fetched while the configuration loads. */
+function preloadFirstPage(): void {
+  const home = security.userLoggedIn() && !security.expiredDateLogin();
+  preloadFragment(home ? 'home' : 'login');
+  router.preload(home ? 'commons/home' : 'login');
+}
+
 /** Loads the remote configuration and opens the maintenance, login or home page. */
-export async function openFirstPage(): Promise<void> {
-  writeApiConfig();
+export async function openFirstPage(loading: Promise<void> = loadConfiguration()): Promise<void> {
   try {
-    await config.init();
+    await loading;
   } catch (error) {
     console.warn('Back office unreachable at start', error);
     showOffline(() => void openFirstPage());
@@ -66,12 +77,24 @@ export async function openFirstPage(): Promise<void> {
   }
 }
 
-export function start(): void {
-  const { f7, mainView } = createFramework7();
+function loadConfiguration(): Promise<void> {
+  writeApiConfig();
+  return config.init();
+}
+
+export async function start(): Promise<void> {
+  // The configuration requests go out first; the screen kit starts while they travel.
+  const loading = loadConfiguration();
+  loading.catch(() => {});
+  preloadFirstPage();
+  await nextTask();
+  const f7 = createFramework7();
+  await nextTask();
+  const mainView = createMainView(f7);
   Object.assign(app, { f7, mainView, router, utils, security, device, tabbar, config });
   router.init();
   registerHelpers();
   wireBackLinks();
-  void openFirstPage();
   device.initialize();
+  await openFirstPage(loading);
 }
