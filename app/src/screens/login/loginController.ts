@@ -8,7 +8,7 @@ import { settings } from '../../settings';
 import { NetworkError } from '../../shell/apiApp';
 import { app } from '../../shell/app';
 import { config, DEFAULT_LANGUAGE } from '../../shell/config';
-import { formEncode } from '../../shell/query';
+import { formEncode, type Pairs } from '../../shell/query';
 import { router } from '../../shell/router';
 import { type Binding, loadScreen, type SectionMap, sectionMaps, wait } from '../../shell/screen';
 import { type SessionRecord, security } from '../../shell/security';
@@ -289,29 +289,38 @@ async function requestCode(this: HTMLElement, event: Event): Promise<void> {
   storage.set(RESET_USER_KEY, usuario);
   storage.set('hasResetCode', 1);
   storage.set('lastLang', language);
-  let reply: unknown;
-  const api = app.appApi;
-  api.setResource('update/clientes');
-  const read = await api.sendMail(
-    '',
-    formEncode([
+  const sent = await sendMail(
+    'update/clientes',
+    [
       ['type', 1],
       ['email', String(user.email)],
       ['id_lang', language],
-    ]),
-    formEncode([['codigo', user.codigo]]),
-    (value) => {
-      reply = value;
-    },
+    ],
+    [['codigo', user.codigo]],
+    general,
   );
+  if (sent) show('code');
+}
+
+/**
+ * One request to the mail script; the spinner goes off when it has answered. True when the mail
+ * went out; otherwise the customer has been told why.
+ */
+async function sendMail(resource: string, body: Pairs, query: Pairs, general: SectionMap): Promise<boolean> {
+  let reply: unknown;
+  const api = app.appApi;
+  api.setResource(resource);
+  const read = await api.sendMail('', formEncode(body), formEncode(query), (value) => {
+    reply = value;
+  });
   ui.hideSpinner();
   if (!read) {
     ui.alert(mailFailureText(general), general.alert_error_title);
-    return;
+    return false;
   }
   const { sent, result } = mailResult(reply);
-  if (sent) show('code');
-  else ui.alert(mailFailureText(general, result), general.alert_error_title);
+  if (!sent) ui.alert(mailFailureText(general, result), general.alert_error_title);
+  return sent;
 }
 
 /** The refusal message of an update that did not answer "OK". */
@@ -442,27 +451,7 @@ async function sendRegistration(this: HTMLElement, event: Event): Promise<void> 
     return;
   }
   ui.showSpinner(general.label_progress_sending_email);
-  let reply: unknown;
-  const api = app.appApi;
-  api.setResource('users');
-  const read = await api.sendMail(
-    '',
-    formEncode(registrationBody(form, settings.contactEmail)),
-    '',
-    (value) => {
-      reply = value;
-    },
-  );
-  ui.hideSpinner();
-  if (!read) {
-    ui.alert(mailFailureText(general), general.alert_error_title);
-    return;
-  }
-  const { sent, result } = mailResult(reply);
-  if (!sent) {
-    ui.alert(mailFailureText(general, result), general.alert_error_title);
-    return;
-  }
+  if (!(await sendMail('users', registrationBody(form, settings.contactEmail), [], general))) return;
   // The confirmation stays on screen over the fresh login page.
   ui.alert(login.alert_description_ok_send_request, general.alert_ok_title);
   router.navigate('views/login');
