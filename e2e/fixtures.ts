@@ -89,7 +89,11 @@ export async function openApp(page: Page, backoffice: Backoffice, path = '/'): P
 }
 
 /** Signs the demo customer in through the login form and waits for home. */
-export async function signIn(page: Page, backoffice: Backoffice, who = DEMO): Promise<void> {
+export async function signIn(
+  page: Page,
+  backoffice: Backoffice,
+  who: { cif: string; password: string } = DEMO,
+): Promise<void> {
   await openApp(page, backoffice);
   const form = page.locator('.page[data-name="login"]');
   await form.locator('input[name="usuario"]').fill(who.cif);
