@@ -33,7 +33,8 @@ function showPopup(html: string, bindings: Binding[]): HTMLElement {
     on: {
       closed: (closed: Popup) => {
         if (openPopup === closed) openPopup = null;
-        closed.destroy();
+        // After the kit's own closed handlers, which take the element out of the document.
+        setTimeout(() => closed.destroy());
       },
     },
   });
