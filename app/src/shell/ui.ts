@@ -49,7 +49,8 @@ export const ui = {
       buttons: groups.map((group) =>
         group.map((button) => ({
           text: escapeHtml(button.text),
-          bold: button.bold,
+          // The kit calls a bold button "strong".
+          strong: button.bold,
           color: button.color,
           label: button.label,
           onClick: button.onClick,
