@@ -303,9 +303,10 @@ test.describe('devices', () => {
       'description',
     );
 
+    // Saved with the keyboard's Enter, as on a phone.
     const name = '<b>x</b> & <img src=x onerror=alert(1)>';
     await popup.locator('input[name="description"]').fill(name);
-    await popup.locator('[data-action="save-user-device"]').click();
+    await popup.locator('input[name="description"]').press('Enter');
     await expect(page.locator('.popup')).toHaveCount(0);
     const title = profile.locator(`#description${seeded.id_user_device}`);
     await expect(title).toHaveText(name);

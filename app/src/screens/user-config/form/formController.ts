@@ -47,6 +47,12 @@ async function settle(request: Promise<boolean>): Promise<void> {
   if (!(await request)) ui.hideSpinner();
 }
 
+/** Enter in a popup's field runs the popup's action instead of reloading the page. */
+function submitWith(event: Event, action: () => Promise<void>): Promise<void> {
+  event.preventDefault();
+  return action();
+}
+
 function focusLater(field: HTMLElement | null | undefined): (() => void) | undefined {
   return field ? () => field.focus() : undefined;
 }
@@ -88,6 +94,7 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
 function openChangePassword(): void {
   const popup = formView.openChangePasswordPopup([
     { selector: '[data-action="confirm-change"]', event: 'click', handler: () => confirmChange(popup) },
+    { selector: 'form', event: 'submit', handler: (event) => submitWith(event, () => confirmChange(popup)) },
     { selector: '[data-action="close-popup"]', event: 'click', handler: () => formView.closePopup() },
   ]);
 }
@@ -149,6 +156,7 @@ async function openDevice(this: HTMLElement): Promise<void> {
   shownDevice = device;
   const popup = formView.openDevicePopup(device, [
     { selector: '[data-action="save-user-device"]', event: 'click', handler: () => saveDevice(popup) },
+    { selector: 'form', event: 'submit', handler: (event) => submitWith(event, () => saveDevice(popup)) },
     { selector: '[data-action="close-popup"]', event: 'click', handler: () => formView.closePopup() },
   ]);
 }
