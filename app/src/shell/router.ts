@@ -1,5 +1,6 @@
 import { app } from './app';
 import { loadSignedInKit } from './kit';
+import { tabbar } from './tabbar';
 
 export type Query = Record<string, unknown>;
 
@@ -57,7 +58,8 @@ export const router = {
       pendingQuery = null;
       const name = page.name ?? '';
       if (name === '' || name === 'landing') return;
-      void router.load(name, query);
+      // Every tab bar works, whatever its page's controller does (wiring is idempotent).
+      void router.load(name, query).finally(() => tabbar.initialize());
     });
   },
 
