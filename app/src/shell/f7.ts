@@ -16,6 +16,7 @@ import Popup from 'framework7/components/popup';
 import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { expandFragment } from './fragments';
 
 // What the first pages need; the signed-in screens load the rest (see kit.ts).
 Framework7.use([Dialog, Actions, Popup, Notification, Toggle, Form, Input]);
@@ -29,7 +30,7 @@ function fragmentRoute(path: string): Router.RouteParameters {
     path: `/views/${name}/`,
     async: ({ resolve, reject }) => {
       fragments[path]().then(
-        (content) => resolve({ content }),
+        (content) => resolve({ content: expandFragment(content) }),
         (error) => {
           console.error('Page fragment could not be loaded', name, error);
           reject();
