@@ -30,3 +30,9 @@ export function replyText(reply: ReplyValue): string {
   const text = replyObject(reply).response;
   return typeof text === 'string' ? text : '';
 }
+
+/** The message of a refusal, shown to the customer as it came; a bare-text reply's text otherwise. */
+export function replyMessage(reply: ReplyValue): string {
+  const message = replyObject(reply).message;
+  return typeof message === 'string' ? message : replyText(reply);
+}

@@ -1,7 +1,6 @@
-import { replyObject } from '../../models/record';
 import type { UserDevice } from '../../models/userDeviceModel';
 import type { User } from '../../models/userModel';
-import { replyText } from '../../repositories/replies';
+import { replyMessage, replyText } from '../../repositories/replies';
 import { userDeviceRepository } from '../../repositories/userDeviceRepository';
 import { userRepository } from '../../repositories/userRepository';
 import { settings } from '../../settings';
@@ -323,12 +322,6 @@ async function sendMail(resource: string, body: Pairs, query: Pairs, general: Se
   return sent;
 }
 
-/** The refusal message of an update that did not answer "OK". */
-function updateMessage(reply: unknown): string {
-  const message = replyObject(reply).message;
-  return typeof message === 'string' ? message : replyText(reply);
-}
-
 async function checkCode(this: HTMLElement, event: Event): Promise<void> {
   event.preventDefault();
   const code = fieldValue('codigo');
@@ -368,7 +361,7 @@ async function checkCode(this: HTMLElement, event: Event): Promise<void> {
   );
   ui.hideSpinner();
   if (replyText(reply) !== 'OK') {
-    ui.alert(updateMessage(reply), general.alert_error_title);
+    ui.alert(replyMessage(reply), general.alert_error_title);
     return;
   }
   storage.set('hasResetCode', 0);
@@ -399,7 +392,7 @@ async function setNewPassword(this: HTMLElement, event: Event): Promise<void> {
   );
   ui.hideSpinner();
   if (replyText(reply) !== 'OK') {
-    ui.alert(updateMessage(reply), general.alert_error_title);
+    ui.alert(replyMessage(reply), general.alert_error_title);
     return;
   }
   storage.set('lastUser', resetUser);

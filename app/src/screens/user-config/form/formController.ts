@@ -1,11 +1,9 @@
-import { replyObject } from '../../../models/record';
 import type { UserDevice } from '../../../models/userDeviceModel';
 import type { User } from '../../../models/userModel';
-import { replyText } from '../../../repositories/replies';
+import { replyMessage, replyText } from '../../../repositories/replies';
 import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
 import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
-import type { ReplyValue } from '../../../shell/apiApp';
 import { app } from '../../../shell/app';
 import { bodyFields } from '../../../shell/query';
 import type { Query } from '../../../shell/router';
@@ -32,20 +30,6 @@ let texts: Texts = {};
 let shownDevice: UserDevice | null = null;
 
 const general = (key: string) => text(texts.general, key);
-
-/** The reply's own message, for refusals the customer is shown as they came. */
-function replyMessage(reply: ReplyValue): string {
-  const message = replyObject(reply).message;
-  return typeof message === 'string' ? message : replyText(reply);
-}
-
-/**
- * A reply that could not be read calls nothing back; the spinner must not stay up then.
- * (A request without any reply rejects instead and reaches the connection alert.)
- */
-async function settle(request: Promise<boolean>): Promise<void> {
-  if (!(await request)) ui.hideSpinner();
-}
 
 /** Enter in a popup's field runs the popup's action instead of reloading the page. */
 function submitWith(event: Event, action: () => Promise<void>): Promise<void> {
@@ -75,19 +59,17 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
   const api = app.appApi;
   api.setResource('users');
   const scrambled = utils.encryptString(first.value, settings.passwordScrambleKey);
-  await settle(
-    api.executeMethod(
-      'PUT',
-      formView.profileUserId(),
-      bodyFields([['password', scrambled]]),
-      '',
-      true,
-      (reply) => {
-        ui.hideSpinner();
-        if (replyText(reply) === '1') formView.closePopup();
-        else ui.alert(replyMessage(reply), general('alert_error_title'));
-      },
-    ),
+  await api.executeMethod(
+    'PUT',
+    formView.profileUserId(),
+    bodyFields([['password', scrambled]]),
+    '',
+    true,
+    (reply) => {
+      ui.hideSpinner();
+      if (replyText(reply) === '1') formView.closePopup();
+      else ui.alert(replyMessage(reply), general('alert_error_title'));
+    },
   );
 }
 
@@ -123,17 +105,15 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
     ['description', description],
     ['id_lang', device.id_lang],
   ]);
-  await settle(
-    api.executeMethod('PUT', id, body, '', true, (reply) => {
-      ui.hideSpinner();
-      if (replyText(reply) === '1') {
-        formView.showDeviceName(id, description);
-        formView.closePopup();
-      } else {
-        ui.alert(replyMessage(reply), general('alert_error_title'));
-      }
-    }),
-  );
+  await api.executeMethod('PUT', id, body, '', true, (reply) => {
+    ui.hideSpinner();
+    if (replyText(reply) === '1') {
+      formView.showDeviceName(id, description);
+      formView.closePopup();
+    } else {
+      ui.alert(replyMessage(reply), general('alert_error_title'));
+    }
+  });
 }
 
 async function openDevice(this: HTMLElement): Promise<void> {
@@ -146,11 +126,9 @@ async function openDevice(this: HTMLElement): Promise<void> {
   const id = this.dataset.idUserDevice ?? '';
   ui.showSpinner(general('label_progress_load'));
   let device: UserDevice | null = null;
-  await settle(
-    userDeviceRepository.getUserDevice(id, (record) => {
-      device = record;
-    }),
-  );
+  await userDeviceRepository.getUserDevice(id, (record) => {
+    device = record;
+  });
   if (!device) return;
   ui.hideSpinner();
   shownDevice = device;
@@ -163,19 +141,17 @@ async function openDevice(this: HTMLElement): Promise<void> {
 
 async function deleteDevice(id: string): Promise<void> {
   ui.showSpinner(general('label_progress_delete'));
-  await settle(
-    userDeviceRepository.deleteUserDevice(id, (error) => {
-      ui.hideSpinner();
-      if (error === null) {
-        formView.removeDeviceRow(id);
-        return;
-      }
-      ui.alert(
-        `${text(texts['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
-        general('alert_warning_title'),
-      );
-    }),
-  );
+  await userDeviceRepository.deleteUserDevice(id, (error) => {
+    ui.hideSpinner();
+    if (error === null) {
+      formView.removeDeviceRow(id);
+      return;
+    }
+    ui.alert(
+      `${text(texts['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
+      general('alert_warning_title'),
+    );
+  });
 }
 
 function confirmDeleteDevice(this: HTMLElement, event: Event): void {
@@ -250,11 +226,9 @@ export const formController = {
       const tab = firstTab(query.tab);
 
       let user: User | null = null;
-      await settle(
-        userRepository.getUser(String(session.cif), (record) => {
-          user = record;
-        }),
-      );
+      await userRepository.getUser(String(session.cif), (record) => {
+        user = record;
+      });
       // An unknown customer was already reported; the page stays empty with its tab bar.
       if (!user) return;
 
