@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildRequestUrl, NetworkError, parseReply } from '../src/shell/apiApp';
+import { buildRequestUrl, NetworkError, parseReply, whenReplyUnhandled } from '../src/shell/apiApp';
 import { BASE_URL, fakeApi, TOKEN } from './fakes';
 
 const HOST = 'https://bo.example/api/v1/api.php/';
@@ -126,6 +126,27 @@ describe('ApiApp requests', () => {
     const callback = vi.fn();
     await expect(api.executeMethod('GET', '', '', '', true, callback)).resolves.toBe(false);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('tells the app when a reply ended unhandled, so no spinner waits for good', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    whenReplyUnhandled(unhandled);
+    const { api } = fakeApi((request) => (request.url.includes('bad') ? '[1,' : '[1]'));
+    api.setResource('bad');
+    await api.executeMethod('GET', '', '', '', true, () => {});
+    expect(unhandled).toHaveBeenCalledTimes(1);
+    api.setResource('good');
+    await expect(
+      api.executeMethod('GET', '', '', '', true, () => {
+        throw new Error('broken screen');
+      }),
+    ).resolves.toBe(false);
+    expect(unhandled).toHaveBeenCalledTimes(2);
+    await api.executeMethod('GET', '', '', '', true, () => {});
+    expect(unhandled).toHaveBeenCalledTimes(2);
+    whenReplyUnhandled(() => {});
   });
 
   it('sendMail posts the body unchanged to envio.php and drops the leading OK', async () => {

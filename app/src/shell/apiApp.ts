@@ -69,6 +69,16 @@ export function percentDecode(text: string): string {
   });
 }
 
+let replyUnhandled: () => void = () => {};
+
+/**
+ * What to do when a reply could not be handled (unreadable, or its handling failed): its callback
+ * will not finish, so whoever waits on it (a spinner) must not wait for good.
+ */
+export function whenReplyUnhandled(handler: () => void): void {
+  replyUnhandled = handler;
+}
+
 /** Runs a reply's callback; a failure inside it ends that reply's handling only. */
 function runCallback(callback: ReplyCallback | undefined, value: ReplyValue): boolean {
   if (!callback) return true;
@@ -77,8 +87,15 @@ function runCallback(callback: ReplyCallback | undefined, value: ReplyValue): bo
     return true;
   } catch (error) {
     console.error('Reply handling failed', error);
+    replyUnhandled();
     return false;
   }
+}
+
+function unreadable(url: string, error: unknown): false {
+  console.warn('Unreadable reply from', redactToken(url), error);
+  replyUnhandled();
+  return false;
 }
 
 export interface ApiClientOptions {
@@ -125,8 +142,7 @@ export class ApiApp {
     try {
       value = parseReply(text);
     } catch (error) {
-      console.warn('Unreadable reply from', redactToken(url), error);
-      return false;
+      return unreadable(url, error);
     }
     return runCallback(callback, value);
   }
@@ -198,8 +214,7 @@ export class ApiApp {
     try {
       value = JSON.parse(text);
     } catch (error) {
-      console.warn('Unreadable reply from', redactToken(url), error);
-      return false;
+      return unreadable(url, error);
     }
     return runCallback(callback, value);
   }

@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { apiApp } from './apiApp';
+import { apiApp, whenReplyUnhandled } from './apiApp';
 import { app } from './app';
 import { wireBackLinks } from './backButton';
 import { config } from './config';
@@ -10,7 +10,7 @@ import { security } from './security';
 import { storage } from './storage';
 import { tabbar } from './tabbar';
 import { registerHelpers } from './templates';
-import { CONNECTION_ERROR_TEXT } from './ui';
+import { CONNECTION_ERROR_TEXT, ui } from './ui';
 import { utils } from './utils';
 
 /** Written whole at every start, so a changed build takes effect at once. */
@@ -93,6 +93,7 @@ export async function start(): Promise<void> {
   const mainView = createMainView(f7);
   Object.assign(app, { f7, mainView, router, utils, security, device, tabbar, config });
   router.init();
+  whenReplyUnhandled(() => ui.hideSpinner());
   registerHelpers();
   wireBackLinks();
   device.initialize();
