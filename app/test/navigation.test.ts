@@ -6,6 +6,9 @@ import { router } from '../src/shell/router';
 import { tabbar } from '../src/shell/tabbar';
 import { installFakeApp } from './fakes';
 
+// The signed-in screen kit needs a real Framework7; these tests run the shell's own rules only.
+vi.mock('../src/shell/kit', () => ({ loadSignedInKit: () => Promise.resolve() }));
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -106,5 +109,41 @@ describe('push messages', () => {
     window.alert = alert;
     showPushMessage({ title: 'T', message: 'M', data: { body: 'Your invoice is ready' }, tapped: true });
     expect(alert).toHaveBeenCalledWith('Your invoice is ready');
+  });
+});
+
+describe('router', () => {
+  it('hands the query object of a navigation unchanged to the next controller, and a page name query instead', async () => {
+    installFakeApp();
+    const handlers: Record<string, (page: { name: string }) => void> = {};
+    const opened: string[] = [];
+    Object.assign(app.f7, {
+      on: (event: string, handler: (page: { name: string }) => void) => (handlers[event] = handler),
+    });
+    app.mainView = {
+      router: { navigate: (url: string) => opened.push(url) },
+    } as unknown as typeof app.mainView;
+    const { detailController } = await import('../src/screens/user-extra/detail/detailController');
+    const init = vi.spyOn(detailController, 'init').mockImplementation(() => {});
+    vi.spyOn(tabbar, 'initialize').mockImplementation(() => {});
+    router.init();
+
+    const records = [{ id: 1, url: 'https://sign.example/1' }];
+    const query = { documentsPendSign: records };
+    router.navigate('views/user-extra', { query });
+    expect(opened).toEqual(['/views/user-extra/']);
+    handlers.pageInit({ name: 'user-extra/detail' });
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    expect(init.mock.calls[0][0]).toBe(query);
+
+    // The next page gets no leftover query.
+    handlers.pageInit({ name: 'user-extra/detail' });
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(2));
+    expect(init.mock.calls[1][0]).toEqual({});
+
+    router.navigate('views/user-extra', { query });
+    handlers.pageInit({ name: 'user-extra/detail?mode=user&x=a%20b' });
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(3));
+    expect(init.mock.calls[2][0]).toEqual({ mode: 'user', x: 'a b' });
   });
 });
