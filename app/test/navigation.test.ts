@@ -134,16 +134,16 @@ describe('router', () => {
     expect(opened).toEqual(['/views/user-extra/']);
     handlers.pageInit({ name: 'user-extra/detail' });
     await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
-    expect(init.mock.calls[0][0]).toBe(query);
+    expect((init.mock.calls[0] as unknown[])[0]).toBe(query);
 
     // The next page gets no leftover query.
     handlers.pageInit({ name: 'user-extra/detail' });
     await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(2));
-    expect(init.mock.calls[1][0]).toEqual({});
+    expect((init.mock.calls[1] as unknown[])[0]).toEqual({});
 
     router.navigate('views/user-extra', { query });
     handlers.pageInit({ name: 'user-extra/detail?mode=user&x=a%20b' });
     await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(3));
-    expect(init.mock.calls[2][0]).toEqual({ mode: 'user', x: 'a b' });
+    expect((init.mock.calls[2] as unknown[])[0]).toEqual({ mode: 'user', x: 'a b' });
   });
 });
