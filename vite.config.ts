@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 
@@ -13,7 +14,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'NUVEL_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [handlebarsPlugin(), themeColoursPlugin('#0b6e99')],
+  plugins: [handlebarsPlugin(), themeColoursPlugin('#0b6e99'), compressPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     const longest = [];
     for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));
     results.push({
-      name: 'longest task during start-up (no throttling)',
+      name: 'longest task over 50 ms at start-up, unthrottled (0 = none)',
       value: Math.round(median(longest)),
       unit: 'ms',
       budget: 50,

@@ -95,7 +95,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const withApp = appDist !== null && existsSync(resolve(appDist, 'index.html'));
   registerPages(app, ctx, { withApp });
   if (withApp && appDist)
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
+    // The build writes .br/.gz beside each asset; clients that accept them get those.
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+    });
 
   app.addHook('preClose', async () => {
     ctx.push.close();
