@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, openApp, signIn, test } from './fixtures';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The accessibility rules a phone screen must pass (WCAG 2.1 A and AA), checked by axe-core. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe;
+    const result = await axe.run(document.querySelector('.view-main .page-current') ?? document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.map(
+      (v: { id: string; nodes: { target: string[]; failureSummary?: string }[] }) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
+    );
+  });
+  return found;
+}
+
+// axe is injected as an inline script, which the app's content security policy refuses.
+test.use({ bypassCSP: true });
+
+test.describe('accessibility', () => {
+  test('login and register views', async ({ page, backoffice }) => {
+    await openApp(page, backoffice);
+    const login = page.locator('.page[data-name="login"]');
+    await expect(login.locator('input[name="usuario"]')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await login.locator('[data-action="register"]').click();
+    await expect(
+      login.locator('form[name="form-register"], #form-register, .form-register').first(),
+    ).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('profile and extras', async ({ page, backoffice }) => {
+    await signIn(page, backoffice);
+    await page.locator('.page-current .tabbar-link[data-tab="profile"]').click();
+    await expect(page.locator('.page[data-name="user-config/form"] input[name="name"]')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.page-current .tabbar-link[data-tab="extras"]').click();
+    await expect(page.locator('.page[data-name="user-extra/detail"] .category-option').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+});
