@@ -7,8 +7,10 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+// The app's address: its records base with api.php swapped for background.php and an empty resource.
+const SCRIPT = 'background.php/records/';
 const download = (idUser: string, id: string) =>
-  s.api('background.php', { query: `action=download_invoice&id_user=${idUser}&id=${id}` }).then(json);
+  s.api(SCRIPT, { query: `action=download_invoice&id_user=${idUser}&id=${id}` }).then(json);
 
 describe('invoice download', () => {
   it('renders the customer invoice as a PDF at an unguessable address, without the token', async () => {
@@ -39,8 +41,20 @@ describe('invoice download', () => {
   });
 
   it('refuses an unknown action', async () => {
-    const [reply] = await json(await s.api('background.php', { query: 'action=delete_everything' }));
+    const [reply] = await json(await s.api(SCRIPT, { query: 'action=delete_everything' }));
     expect(reply.result).toBe(0);
+  });
+
+  it.each([
+    ['background.php', '1'],
+    ['background.php/records', '1'],
+    ['background.php/ISP/', 0],
+    ['background.php/records/facturas', 0],
+  ])('at %s answers result %s in the script shape', async (path, result) => {
+    const [own] = await json(await s.api('api.php/ISP/facturas/p/1001'));
+    const r = await s.api(path, { query: `action=download_invoice&id_user=1001&id=${own.id}` });
+    const [reply] = await json(r);
+    expect(reply.result).toBe(result);
   });
 
   it('does not serve made-up or traversing file names', async () => {
@@ -58,7 +72,7 @@ describe('file expiry', () => {
     try {
       const [invoice] = await json(await short.api('api.php/ISP/facturas/p/1001'));
       const [reply] = await json(
-        await short.api('background.php', { query: `action=download_invoice&id_user=1001&id=${invoice.id}` }),
+        await short.api(SCRIPT, { query: `action=download_invoice&id_user=1001&id=${invoice.id}` }),
       );
       expect((await fetch(`${short.base}/api/v1/${reply.file}`)).status).toBe(200);
       await new Promise((r) => setTimeout(r, 250));

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { queryOf, sendJson } from '../http.js';
+import { pathSegments, queryOf, sendJson } from '../http.js';
 import { renderInvoicePdf } from '../invoicePdf.js';
 import { parseId } from '../util.js';
 import type { InvoiceRow } from './ispInvoices.js';
@@ -8,7 +8,12 @@ import type { InvoiceRow } from './ispInvoices.js';
 const refused = (message: string) => [{ result: 0, message }];
 
 export function registerBackground(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/v1/background.php', async (request, reply) => {
+  // The app reaches the script by swapping api.php for background.php in its records address,
+  // so the path carries a trailing "records/"; the bare script path is accepted as well.
+  const download = async (request: FastifyRequest, reply: FastifyReply) => {
+    const rest = pathSegments(request, '/api/v1/background.php');
+    if (rest.length > 1 || (rest.length === 1 && rest[0] !== 'records'))
+      return sendJson(reply, refused('Dirección desconocida'), 404);
     const q = queryOf(request);
     if (q.get('action') !== 'download_invoice') return sendJson(reply, refused('Acción desconocida'), 400);
     const clienteid = parseId(q.get('id_user'));
@@ -50,7 +55,9 @@ export function registerBackground(app: FastifyInstance, ctx: Context): void {
     });
     const token = ctx.files.put(pdf, `factura-${invoice.factura}.pdf`);
     return sendJson(reply, [{ result: '1', file: `invoices/${token}.pdf` }]);
-  });
+  };
+  app.get('/api/v1/background.php', download);
+  app.get('/api/v1/background.php/*', download);
 
   app.get('/api/v1/invoices/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
