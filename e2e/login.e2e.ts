@@ -275,3 +275,23 @@ test('a back office without reply: connection alert, spinner off, form as typed'
   await form.locator('[data-action="login"]').click();
   await expect(page.locator(HOME)).toBeVisible();
 });
+
+test('the spinner stays up until the device record is written', async ({ page, backoffice }) => {
+  let release: () => Promise<void> = async () => {};
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/records/users_devices?**', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      release = () => route.continue();
+      resolve();
+    });
+  });
+  await openApp(page, backoffice);
+  const form = await fillLogin(page, DEMO.cif, DEMO.password);
+  await form.locator('[data-action="login"]').click();
+  await held;
+  // While the insert is on its way the form must not take a second sign-in.
+  await expect(page.locator('.nuvel-spinner')).toBeVisible();
+  await release();
+  await expect(page.locator(HOME)).toBeVisible();
+  await expect(page.locator('.nuvel-spinner')).toBeHidden();
+});

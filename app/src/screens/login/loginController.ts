@@ -198,7 +198,7 @@ async function registerDevice(user: User, token: string): Promise<boolean> {
   await userDeviceRepository.findBy({ filter: deviceFilter(user, token) }, (found) => {
     devices = found;
   });
-  ui.hideSpinner();
+  // The spinner stays until the write has answered: a second tap meanwhile would add the phone twice.
   if (devices === null) return false;
   const list: UserDevice[] = devices;
   let answered = false;
