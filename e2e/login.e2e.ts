@@ -295,3 +295,25 @@ test('the spinner stays up until the device record is written', async ({ page, b
   await expect(page.locator(HOME)).toBeVisible();
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
 });
+
+test('a push channel that never yields a token still opens home, unregistered', async ({
+  page,
+  backoffice,
+}) => {
+  // The web push token lives in its own database; opening it never answers here.
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'nuvel-device') return {} as IDBOpenDBRequest;
+      return open.call(this, name, version);
+    };
+  });
+  await openApp(page, backoffice);
+  const form = await fillLogin(page, DEMO.cif, DEMO.password);
+  await form.locator('[data-action="login"]').click();
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.nuvel-spinner')).toBeHidden();
+  const session = JSON.parse((await stored(page, 'datos-usuario')) ?? '{}');
+  expect(session.cif).toBe(DEMO.cif);
+  expect(session).not.toHaveProperty('id_mobile_token');
+});

@@ -172,12 +172,24 @@ function sessionRecord(user: User, remember: 0 | 1, language: string): SessionRe
   };
 }
 
+/** A push plug-in that never registers must not hold the customer behind the spinner. */
+const PUSH_TOKEN_WAIT_MS = 5000;
+
 async function pushToken(): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      console.warn(`No push token within ${PUSH_TOKEN_WAIT_MS} ms`);
+      resolve(null);
+    }, PUSH_TOKEN_WAIT_MS);
+  });
   try {
-    return await app.platform.push.getToken();
+    return await Promise.race([app.platform.push.getToken(), givenUp]);
   } catch (error) {
     console.warn('No push token', error);
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
