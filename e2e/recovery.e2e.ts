@@ -208,3 +208,34 @@ for (const failure of mailFailures) {
     expect(await stored(page, 'hasResetCode')).toBe('1');
   });
 }
+
+const clearRefusals: Array<{ name: string; body: string; text: string }> = [
+  {
+    name: 'with its message',
+    body: '{"code":"1010","message":"Dato no modificable"}',
+    text: 'Dato no modificable',
+  },
+  { name: 'without a message', body: '{"code":"1010"}', text: `The changes could not be saved. ${SUPPORT}` },
+];
+
+for (const refusal of clearRefusals) {
+  test(`clearing the used code refused ${refusal.name}: alert, code view stays as typed`, async ({
+    page,
+    backoffice,
+  }) => {
+    await openApp(page, backoffice);
+    await askForCode(page, ANTONIO.cif);
+    await expect(codeView(page)).toBeVisible();
+    const code = await mailedCode(backoffice, ANTONIO.email);
+    await page.route('**/ISP/update/clientes?**', (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: refusal.body }),
+    );
+    await codeView(page).locator('input[name="codigo"]').fill(code);
+    await codeView(page).locator('[data-action="validate"]').click();
+    await expectAlert(page, 'Error', refusal.text);
+    await expect(page.locator('.nuvel-spinner')).toBeHidden();
+    await closeAlert(page);
+    await expect(codeView(page).locator('input[name="codigo"]')).toHaveValue(code);
+    expect(await stored(page, 'hasResetCode')).toBe('1');
+  });
+}

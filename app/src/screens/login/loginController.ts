@@ -97,6 +97,14 @@ async function readRememberedPassword(): Promise<string | null> {
   }
 }
 
+/** The back office's own words for a refused update; a reply without any still gets a message. */
+function refusalText(reply: unknown, general: SectionMap): string {
+  return (
+    replyMessage(reply) ||
+    [general.alert_description_error_save, general.label_description_error_contact_support].join('. ')
+  );
+}
+
 /** The customer filed under an identifier, or null when the repository has already told the customer. */
 async function lookUp(identifier: string): Promise<User | null> {
   let user: User | null = null;
@@ -373,7 +381,7 @@ async function checkCode(this: HTMLElement, event: Event): Promise<void> {
   );
   ui.hideSpinner();
   if (replyText(reply) !== 'OK') {
-    ui.alert(replyMessage(reply), general.alert_error_title);
+    ui.alert(refusalText(reply, general), general.alert_error_title);
     return;
   }
   storage.set('hasResetCode', 0);
@@ -404,7 +412,7 @@ async function setNewPassword(this: HTMLElement, event: Event): Promise<void> {
   );
   ui.hideSpinner();
   if (replyText(reply) !== 'OK') {
-    ui.alert(replyMessage(reply), general.alert_error_title);
+    ui.alert(refusalText(reply, general), general.alert_error_title);
     return;
   }
   storage.set('lastUser', resetUser);
