@@ -79,6 +79,7 @@ const en: LanguageTexts = {
     label_button_validate_code: 'Check code',
     label_link_back_login: 'Back to sign in',
     label_progress_checking_code: 'Checking code…',
+    label_progress_login: 'Signing in…',
     alert_description_error_no_user_previously:
       'Enter your customer ID first, then tap “Forgot your password?”.',
     alert_description_error_no_code_security: 'Enter the security code that we sent you by e-mail.',
@@ -288,6 +289,7 @@ const es: LanguageTexts = {
     label_button_validate_code: 'Comprobar código',
     label_link_back_login: 'Volver al inicio de sesión',
     label_progress_checking_code: 'Comprobando el código…',
+    label_progress_login: 'Iniciando sesión…',
     alert_description_error_no_user_previously:
       'Escribe primero tu identificador de cliente y pulsa después «¿Has olvidado tu contraseña?».',
     alert_description_error_no_code_security:
