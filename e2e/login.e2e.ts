@@ -291,6 +291,7 @@ test('the spinner stays up until the device record is written', async ({ page, b
   await held;
   // While the insert is on its way the form must not take a second sign-in.
   await expect(page.locator('.nuvel-spinner')).toBeVisible();
+  await expect(page.locator('.nuvel-spinner-label')).toHaveText('Signing in…');
   await release();
   await expect(page.locator(HOME)).toBeVisible();
   await expect(page.locator('.nuvel-spinner')).toBeHidden();

@@ -241,7 +241,7 @@ async function signIn(this: HTMLElement, event?: Event): Promise<void> {
     ui.alert(general.alert_description_error_no_fields, general.alert_error_title);
     return;
   }
-  ui.showSpinner(general.label_progress_login);
+  ui.showSpinner(login.label_progress_login);
   const user = await lookUp(usuario);
   if (!user) {
     ui.hideSpinner();
