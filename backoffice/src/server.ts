@@ -30,10 +30,21 @@ export interface ServerOptions {
   publicUrl?: string;
   smtpUrl?: string;
   logger?: boolean;
+  /** Where the request log goes when `logger` is on; default standard output. */
+  logStream?: { write(line: string): void };
   /** Anchor of the demo data's relative dates when a new database is seeded. */
   referenceDate?: Date;
   heartbeatMs?: number;
   fileTtlMs?: number;
+}
+
+// The API token, passwords and recovery codes travel in query strings, and invoice and signing
+// addresses are secrets themselves: none of them may reach a log in clear.
+const SECRET_QUERY = /([?&](?:token|passwd|password|reset_code)=)[^&]*/gi;
+const SECRET_PATH = /[0-9a-f]{48}/g;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***').replace(SECRET_PATH, '***');
 }
 
 const ALLOWED_ORIGINS = [
@@ -46,7 +57,14 @@ const ALLOWED_ORIGINS = [
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath, { referenceDate: options.referenceDate });
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // Stops slow clients from holding the server, and lets close() end open downloads and streams.
     requestTimeout: 60_000,

@@ -97,3 +97,29 @@ describe('cross-origin access', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 });
+
+describe('request log', () => {
+  it('keeps the token, passwords, codes and secret addresses out of the log', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      await logged.api('api.php/ISP/update/clientes', { query: 'codigo=C001004&passwd=Secreto77' });
+      await logged.api('api.php/ISP/update/clientes', { query: 'codigo=C001004&reset_code=424242' });
+      const [invoice] = await json(await logged.api('api.php/ISP/facturas/p/1001'));
+      const [file] = await json(
+        await logged.api('background.php/records/', {
+          query: `action=download_invoice&id_user=1001&id=${invoice.id}`,
+        }),
+      );
+      await fetch(`${logged.base}/api/v1/${file.file}`);
+      const log = lines.join('');
+      expect(log).toContain('/api/v1/api.php/ISP/update/clientes');
+      expect(log).toContain('/api/v1/invoices/');
+      for (const secret of [TOKEN, 'Secreto77', '424242', file.file.slice(9, 57)]) {
+        expect(log, secret).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});
