@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseLanguage } from '../src/shell/config';
 import { expiryFrom, formatExpiry, parseExpiry, type SessionRecord, security } from '../src/shell/security';
 import { credentials, storage } from '../src/shell/storage';
@@ -103,5 +103,15 @@ describe('language of the translations', () => {
     storage.setJSON('datos-usuario', withoutLanguage);
     expect(chooseLanguage()).toBe('en-EN');
     expect(storage.getJSON<SessionRecord>('datos-usuario')).toEqual({ ...withoutLanguage, id_lang: 'en-EN' });
+  });
+});
+
+describe('opening a session', () => {
+  it('leaves no session open when the password cannot be kept', async () => {
+    const failing = vi.spyOn(credentials, 'set').mockRejectedValueOnce(new Error('storage refused'));
+    await expect(security.newSession(session, 'pw')).rejects.toThrow('storage refused');
+    expect(security.userLoggedIn()).toBe(false);
+    expect(storage.get('datos-usuario')).toBeNull();
+    failing.mockRestore();
   });
 });

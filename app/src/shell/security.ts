@@ -48,10 +48,11 @@ export function expiryFrom(now: Date): Date {
 export const security = {
   /** Opens a session; the password goes to the credential storage, never into the record. */
   async newSession(datos: SessionRecord, password: string, now = new Date()): Promise<void> {
+    // The password first: a session must never be open without it.
+    await credentials.set('password', password);
     storage.set('fecha', formatExpiry(expiryFrom(now)));
     storage.set('identificado', 1);
     storage.setJSON('datos-usuario', datos);
-    await credentials.set('password', password);
   },
 
   updateSession(now = new Date()): void {
