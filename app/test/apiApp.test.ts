@@ -54,6 +54,17 @@ describe('buildRequestUrl', () => {
   });
 });
 
+describe('dot segments', () => {
+  it.each(['.', '..'])('an id %j is refused rather than resolved away from its resource', (id) => {
+    expect(() => buildRequestUrl(BASE_URL, 'clientesfiscal', id, TOKEN, '')).toThrow(RangeError);
+  });
+
+  it('keeps ids that merely hold dots', () => {
+    expect(buildRequestUrl(BASE_URL, 'clientesfiscal', '...', TOKEN, '')).toContain('/clientesfiscal/...?');
+    expect(buildRequestUrl(BASE_URL, 'clientesfiscal', 'a.b', TOKEN, '')).toContain('/clientesfiscal/a.b?');
+  });
+});
+
 describe('parseReply', () => {
   it.each([
     ['{"code":"1003"}', { code: '1003' }],

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { replyMessage } from '../src/repositories/replies';
 import { config } from '../src/shell/config';
 import { controllerModuleName, parsePageName } from '../src/shell/router';
 import { storage } from '../src/shell/storage';
@@ -107,5 +108,30 @@ describe('remote configuration', () => {
     expect(config.getTranslations('home')).toEqual([]);
     await initWith({ languages_translations: '{"code":"1003"}' });
     expect(() => config.getTranslations('login')).toThrow();
+  });
+
+  it('keeps the texts in force when a reload of them cannot be read', async () => {
+    const records = [{ section: 'login', key_field: 'b', description_field: 'B', id_lang: 'en-EN' }];
+    await initWith({ languages_translations: JSON.stringify({ records }) });
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = fakeFetch(() => '{"records": [').fetch;
+    try {
+      await expect(config.refreshTranslations()).rejects.toThrow();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(config.getTranslations('login')).toEqual(records);
+  });
+});
+
+describe('refusal messages', () => {
+  it.each([
+    [{ code: '1010', message: 'Nombre demasiado largo' }, 'Nombre demasiado largo'],
+    [{ response: 'Operación rechazada' }, 'Operación rechazada'],
+    [{ response: '<html><body>502 Bad Gateway</body></html>' }, ''],
+    [{ response: 'x'.repeat(301) }, ''],
+    [[1, 2], ''],
+  ])('%j → %j', (reply, expected) => {
+    expect(replyMessage(reply)).toBe(expected);
   });
 });

@@ -31,8 +31,13 @@ export function replyText(reply: ReplyValue): string {
   return typeof text === 'string' ? text : '';
 }
 
-/** The message of a refusal, shown to the customer as it came; a bare-text reply's text otherwise. */
+/**
+ * The message of a refusal, shown to the customer as it came; a short bare-text reply's text
+ * otherwise. A page of markup (a proxy's error page) is no message: '' then.
+ */
 export function replyMessage(reply: ReplyValue): string {
   const message = replyObject(reply).message;
-  return typeof message === 'string' ? message : replyText(reply);
+  if (typeof message === 'string') return message;
+  const text = replyText(reply).trim();
+  return text.startsWith('<') || text.length > 300 ? '' : text;
 }

@@ -46,6 +46,8 @@ export function buildRequestUrl(
   const base = isIspResource(resource) ? urlBase.replace(/\/records\/$/, '/ISP/') : urlBase;
   let url = base + resource;
   const idText = String(id ?? '');
+  // "." and ".." would be resolved away by the URL parser, encoded or not, changing the path.
+  if (idText === '.' || idText === '..') throw new RangeError('El identificador no es válido.');
   if (idText !== '') url += '/' + encodeURIComponent(idText);
   url += '?token=' + token;
   if (params) url += '&' + params;

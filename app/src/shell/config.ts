@@ -1,4 +1,4 @@
-import { ApiApp } from './apiApp';
+import { ApiApp, NetworkError } from './apiApp';
 import { filterQuery } from './query';
 import { storage } from './storage';
 
@@ -87,8 +87,11 @@ export const config = {
     applyCss(config.getConfig('css'));
   },
 
+  /** Replaces the kept texts; an unreadable reply keeps the ones in force and is reported. */
   async refreshTranslations(): Promise<void> {
-    translationReply = await loadTranslations();
+    const reply = await loadTranslations();
+    if (!recordsOf(reply)) throw new NetworkError('The translations reply could not be read');
+    translationReply = reply;
   },
 
   getUrlApi,
