@@ -57,6 +57,21 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await expect(row).toHaveClass(/swipeout-opened/);
 }
 
+/** The app's danger red as the browser computes it, so the checks follow the colour token. */
+async function dangerRed(page: Page): Promise<string> {
+  const color = await page.evaluate(() => {
+    if (!getComputedStyle(document.documentElement).getPropertyValue('--nuvel-danger').trim()) return '';
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--nuvel-danger)';
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  expect(color, 'the --nuvel-danger colour is defined').not.toBe('');
+  return color;
+}
+
 function apiCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (request) => {
@@ -112,6 +127,7 @@ test.describe('profile', () => {
       { title: 'Unnamed device', bold: false, device: 'device-mobile', os: 'os-android' },
     ];
     await expect(profile.locator('.device-row')).toHaveCount(3);
+    const red = await dangerRed(page);
     for (const [index, want] of expected.entries()) {
       const row = rows[index];
       const item = profile.locator('.device-row').nth(index);
@@ -119,7 +135,7 @@ test.describe('profile', () => {
       const title = item.locator(`#description${row.id_user_device}`);
       await expect(title).toHaveText(want.title);
       await expect(title.locator('b')).toHaveCount(want.bold ? 1 : 0);
-      if (!want.bold) await expect(title.locator('.device-unnamed')).toHaveCSS('color', 'rgb(214, 69, 69)');
+      if (!want.bold) await expect(title.locator('.device-unnamed')).toHaveCSS('color', red);
       await expect(item.locator('.item-subtitle')).toHaveText(`Last sign-in: ${row.date_last_login}`);
       await expect(item.locator('.device-kind')).toHaveAttribute('src', `./img/${want.device}.svg`);
       await expect(item.locator('.device-os')).toHaveAttribute('src', `./img/${want.os}.svg`);
@@ -353,7 +369,7 @@ test.describe('devices', () => {
     await expect(confirm).toHaveCSS('font-weight', '700');
     const cancel = sheet.locator('.actions-group').nth(1).locator('.actions-button.color-red');
     await expect(cancel).toHaveText('Cancel');
-    await expect(cancel).toHaveCSS('color', 'rgb(214, 69, 69)');
+    await expect(cancel).toHaveCSS('color', await dangerRed(page));
     await screen(page, 'device-delete-sheet');
     await sheet.locator('.actions-button.color-red').click();
     await expect(page.locator('.actions-modal')).toHaveCount(0);
