@@ -443,3 +443,67 @@ test.describe('logout', () => {
     await expect(login.locator('input[name="password"]')).toHaveValue(DEMO.password);
   });
 });
+
+const SUPPORT = 'If the problem persists, please contact customer support.';
+const refusals = [
+  {
+    name: 'with its message',
+    reply: {
+      status: 422,
+      contentType: 'application/json',
+      body: '{"code":"1010","message":"Dato no modificable"}',
+    },
+    text: 'Dato no modificable',
+  },
+  {
+    name: 'by a proxy page of markup',
+    reply: {
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    },
+    text: `The changes could not be saved. ${SUPPORT}`,
+  },
+];
+
+for (const refusal of refusals) {
+  test.describe(`a refusal ${refusal.name}`, () => {
+    test('of the password change is told, and the popup stays as typed', async ({ page, backoffice }) => {
+      await signIn(page, backoffice);
+      const profile = await openProfile(page);
+      await page.route('**/records/users/**', (route) => route.fulfill(refusal.reply));
+      await profile.locator('[data-action="change-password"]').click();
+      const popup = page.locator(POPUP);
+      await popup.locator('input[name="new_password"]').fill('Nuevo2025');
+      await popup.locator('input[name="new_password_rep"]').fill('Nuevo2025');
+      await popup.locator('[data-action="confirm-change"]').click();
+      await expectAlert(page, 'Error', refusal.text);
+      await expect(page.locator(SPINNER)).toBeHidden();
+      await closeAlert(page);
+      await expect(popup.locator('input[name="new_password"]')).toHaveValue('Nuevo2025');
+      await expect(popup.locator('input[name="new_password_rep"]')).toHaveValue('Nuevo2025');
+    });
+
+    test('of a device rename is told; the popup and the row keep their texts', async ({
+      page,
+      backoffice,
+    }) => {
+      await signIn(page, backoffice);
+      const [seeded] = await devicesOf(backoffice, 1);
+      const profile = await openProfile(page);
+      await page.route('**/records/users_devices/*', (route) =>
+        route.request().method() === 'PUT' ? route.fulfill(refusal.reply) : route.fallback(),
+      );
+      await profile.locator('.tab-link[href="#tab-devices"]').click();
+      await deviceRow(profile, seeded.id_user_device).locator('.show-detail').click();
+      const popup = page.locator(POPUP);
+      await popup.locator('input[name="description"]').fill('Tableta del salón');
+      await popup.locator('[data-action="save-user-device"]').click();
+      await expectAlert(page, 'Error', refusal.text);
+      await expect(page.locator(SPINNER)).toBeHidden();
+      await closeAlert(page);
+      await expect(popup.locator('input[name="description"]')).toHaveValue('Tableta del salón');
+      await expect(profile.locator(`#description${seeded.id_user_device}`)).toHaveText('Móvil de María');
+    });
+  });
+}

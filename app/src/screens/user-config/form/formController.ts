@@ -31,6 +31,14 @@ let shownDevice: UserDevice | null = null;
 
 const general = (key: string) => text(texts.general, key);
 
+/** The back office's own words for a refusal; a reply without any (a proxy's page) still gets a message. */
+function refusalText(reply: unknown): string {
+  return (
+    replyMessage(reply) ||
+    `${general('alert_description_error_save')}. ${general('label_description_error_contact_support')}`
+  );
+}
+
 /** Enter in a popup's field runs the popup's action instead of reloading the page. */
 function submitWith(event: Event, action: () => Promise<void>): Promise<void> {
   event.preventDefault();
@@ -68,7 +76,7 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
     (reply) => {
       ui.hideSpinner();
       if (replyText(reply) === '1') formView.closePopup();
-      else ui.alert(replyMessage(reply), general('alert_error_title'));
+      else ui.alert(refusalText(reply), general('alert_error_title'));
     },
   );
 }
@@ -111,7 +119,7 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
       formView.showDeviceName(id, description);
       formView.closePopup();
     } else {
-      ui.alert(replyMessage(reply), general('alert_error_title'));
+      ui.alert(refusalText(reply), general('alert_error_title'));
     }
   });
 }
