@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
-import { type Backoffice, DEMO, expect, signIn, test } from './fixtures';
+import { type Backoffice, DEMO, expect, openApp, signIn, test } from './fixtures';
 import { closeAlert, dialog, expectAlert, fillLogin, loginForm, settled } from './loginForm';
 import { openSignedInPage, reinitWithQuery, screen } from './signedIn';
 
@@ -441,6 +441,38 @@ test.describe('logout', () => {
     expect(storage.lastPass).not.toContain(DEMO.password);
     // Remembered at sign-in, so the login view offers the password again.
     await expect(login.locator('input[name="password"]')).toHaveValue(DEMO.password);
+  });
+
+  test('after a Spanish sign-in without the remember switch, the login view keeps the language, not the password', async ({
+    page,
+    backoffice,
+  }) => {
+    await openApp(page, backoffice);
+    await (await loginForm(page)).locator('select[name="id_lang"]').selectOption('es-ES');
+    await expect(page.locator(SPINNER)).toBeHidden();
+    const form = await fillLogin(page, DEMO.cif, DEMO.password);
+    await form.locator('.login-remember').click();
+    await expect(form.locator('input[name="remember"]')).not.toBeChecked();
+    await form.locator('[data-action="login"]').click();
+    await expect(page.locator('.page[data-name="commons/home"]')).toBeVisible();
+
+    const profile = await openProfile(page);
+    await profile.locator('[data-action="logout"]').click();
+    await page.locator('.actions-modal.modal-in .actions-button-strong').click();
+    const login = await loginForm(page);
+    await expect(login.locator('input[name="usuario"]')).toHaveValue(DEMO.cif);
+    await expect(login.locator('select[name="id_lang"]')).toHaveValue('es-ES');
+    await expect(login.locator('input[name="password"]')).toHaveValue('');
+    const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(Object.keys(storage).sort()).toEqual([
+      'api-config',
+      'datos-app',
+      'lastLang',
+      'lastPass',
+      'lastUser',
+    ]);
+    expect(storage.lastLang).toBe('es-ES');
+    expect(storage.lastPass).not.toContain(DEMO.password);
   });
 });
 
