@@ -41,3 +41,11 @@ export function replyMessage(reply: ReplyValue): string {
   const text = replyText(reply).trim();
   return text.startsWith('<') || text.length > 300 ? '' : text;
 }
+
+/** The back office's own words for a refusal; a reply without any (a proxy's page) still gets a message. */
+export function refusalText(reply: ReplyValue, general: Record<string, string>): string {
+  return (
+    replyMessage(reply) ||
+    [general.alert_description_error_save, general.label_description_error_contact_support].join('. ')
+  );
+}

@@ -1,6 +1,6 @@
 import type { UserDevice } from '../../models/userDeviceModel';
 import type { User } from '../../models/userModel';
-import { replyMessage, replyText } from '../../repositories/replies';
+import { refusalText, replyText } from '../../repositories/replies';
 import { userDeviceRepository } from '../../repositories/userDeviceRepository';
 import { userRepository } from '../../repositories/userRepository';
 import { settings } from '../../settings';
@@ -95,14 +95,6 @@ async function readRememberedPassword(): Promise<string | null> {
     console.warn('Remembered password could not be read', error);
     return null;
   }
-}
-
-/** The back office's own words for a refused update; a reply without any still gets a message. */
-function refusalText(reply: unknown, general: SectionMap): string {
-  return (
-    replyMessage(reply) ||
-    [general.alert_description_error_save, general.label_description_error_contact_support].join('. ')
-  );
 }
 
 /** The customer filed under an identifier, or null when the repository has already told the customer. */

@@ -1,6 +1,6 @@
 import type { UserDevice } from '../../../models/userDeviceModel';
 import type { User } from '../../../models/userModel';
-import { replyMessage, replyText } from '../../../repositories/replies';
+import { refusalText, replyText } from '../../../repositories/replies';
 import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
 import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
@@ -30,14 +30,6 @@ let texts: Texts = {};
 let shownDevice: UserDevice | null = null;
 
 const general = (key: string) => text(texts.general, key);
-
-/** The back office's own words for a refusal; a reply without any (a proxy's page) still gets a message. */
-function refusalText(reply: unknown): string {
-  return (
-    replyMessage(reply) ||
-    `${general('alert_description_error_save')}. ${general('label_description_error_contact_support')}`
-  );
-}
 
 /** Enter in a popup's field runs the popup's action instead of reloading the page. */
 function submitWith(event: Event, action: () => Promise<void>): Promise<void> {
@@ -76,7 +68,7 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
     (reply) => {
       ui.hideSpinner();
       if (replyText(reply) === '1') formView.closePopup();
-      else ui.alert(refusalText(reply), general('alert_error_title'));
+      else ui.alert(refusalText(reply, texts.general), general('alert_error_title'));
     },
   );
 }
@@ -119,7 +111,7 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
       formView.showDeviceName(id, description);
       formView.closePopup();
     } else {
-      ui.alert(refusalText(reply), general('alert_error_title'));
+      ui.alert(refusalText(reply, texts.general), general('alert_error_title'));
     }
   });
 }
