@@ -18,8 +18,19 @@ describe('new password checks, first failure wins', () => {
     expect(newPasswordProblem(password, repetition)).toEqual({ key, focusFirst });
   });
 
-  it.each([['abc123'], ['1abcde'], ['Nuevo 2025 <b>'], ['      a1']])('%j passes', (password) => {
-    expect(newPasswordProblem(password, password)).toBeNull();
+  it.each([['abc123'], ['1abcde'], ['Nuevo 2025 <b>'], ['      a1'], ['clave1 한국']])(
+    '%j passes',
+    (password) => {
+      expect(newPasswordProblem(password, password, 27182)).toBeNull();
+    },
+  );
+
+  it('refuses a password that scrambling would turn into half a character pair', () => {
+    // 님 (U+B2D8) XOR 27182 lands in the surrogate range
+    expect(newPasswordProblem('clave1님', 'clave1님', 27182)).toEqual({
+      key: 'alert_password_error_characters',
+      focusFirst: true,
+    });
   });
 });
 

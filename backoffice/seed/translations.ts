@@ -131,6 +131,8 @@ const en: LanguageTexts = {
     alert_password_error_minimum_length: 'The password must be at least 6 characters long.',
     alert_password_error_no_equal: 'The two passwords do not match.',
     alert_password_error_nomenclature: 'The password must contain at least one letter and one digit.',
+    alert_password_error_characters:
+      'The password holds characters that cannot be sent. Please choose another one.',
   },
   'user-device': {
     label_title_view: 'Device',
@@ -340,6 +342,8 @@ const es: LanguageTexts = {
     alert_password_error_minimum_length: 'La contraseña debe tener al menos 6 caracteres.',
     alert_password_error_no_equal: 'Las dos contraseñas no coinciden.',
     alert_password_error_nomenclature: 'La contraseña debe tener al menos una letra y un número.',
+    alert_password_error_characters:
+      'La contraseña tiene caracteres que no se pueden enviar. Elige otra, por favor.',
   },
   'user-device': {
     label_title_view: 'Dispositivo',
