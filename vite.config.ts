@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { checkSettings } from './app/vite/checkSettings.ts';
 import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
@@ -8,6 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 const backOffice = process.env.NUVEL_DEV_BACKOFFICE ?? 'http://127.0.0.1:8080';
+checkSettings(process.env);
 
 export default defineConfig({
   root: 'app',

@@ -1,0 +1,17 @@
+/**
+ * Refuses to build with settings the app cannot work with, rather than shipping an app that fails
+ * at run time (a token of the wrong length, a scramble key that is not a 16-bit number).
+ */
+export function checkSettings(env: NodeJS.ProcessEnv): void {
+  const problems: string[] = [];
+  const token = env.NUVEL_API_TOKEN;
+  if (token !== undefined && token !== '' && token.length !== 9)
+    problems.push('NUVEL_API_TOKEN must be 9 characters');
+  const key = env.NUVEL_PASSWORD_SCRAMBLE_KEY;
+  if (key !== undefined && key !== '' && !(/^\d{5}$/.test(key) && Number(key) <= 0xffff))
+    problems.push('NUVEL_PASSWORD_SCRAMBLE_KEY must be five digits, at most 65535');
+  const timeout = env.NUVEL_REQUEST_TIMEOUT_MS;
+  if (timeout !== undefined && timeout !== '' && !(Number(timeout) > 0))
+    problems.push('NUVEL_REQUEST_TIMEOUT_MS must be a positive number of milliseconds');
+  if (problems.length) throw new Error(`Settings of the build: ${problems.join('; ')}`);
+}
