@@ -360,26 +360,31 @@ async function checkCode(this: HTMLElement, event: Event): Promise<void> {
     ui.alert(login.alert_description_error_code_security_no_valid, general.alert_error_title);
     return;
   }
-  let reply: unknown;
-  await userRepository.updateUser(
+  const cleared = await updateCustomer(
     [
       ['codigo', user.codigo],
       ['reset_code', 'NULL'],
       ['reset_date', '1900-01-01'],
     ],
-    (value) => {
-      reply = value;
-    },
+    general,
   );
-  ui.hideSpinner();
-  if (replyText(reply) !== 'OK') {
-    ui.alert(refusalText(reply, general), general.alert_error_title);
-    return;
-  }
+  if (!cleared) return;
   storage.set('hasResetCode', 0);
   storage.remove(RESET_USER_KEY);
   resetCodigo = String(user.codigo);
   show('reset');
+}
+
+/** One update of the customer record; true on "OK", otherwise the customer has been told why. */
+async function updateCustomer(params: Pairs, general: SectionMap): Promise<boolean> {
+  let reply: unknown;
+  await userRepository.updateUser(params, (value) => {
+    reply = value;
+  });
+  ui.hideSpinner();
+  if (replyText(reply) === 'OK') return true;
+  ui.alert(refusalText(reply, general), general.alert_error_title);
+  return false;
 }
 
 async function setNewPassword(this: HTMLElement, event: Event): Promise<void> {
@@ -392,21 +397,14 @@ async function setNewPassword(this: HTMLElement, event: Event): Promise<void> {
   }
   const { general } = texts();
   ui.showSpinner(general.label_progress_update);
-  let reply: unknown;
-  await userRepository.updateUser(
+  const stored = await updateCustomer(
     [
       ['codigo', resetCodigo],
       ['passwd', password],
     ],
-    (value) => {
-      reply = value;
-    },
+    general,
   );
-  ui.hideSpinner();
-  if (replyText(reply) !== 'OK') {
-    ui.alert(refusalText(reply, general), general.alert_error_title);
-    return;
-  }
+  if (!stored) return;
   storage.set('lastUser', resetUser);
   router.navigate('views/login');
 }
