@@ -105,6 +105,35 @@ async function signInToHome(backoffice: Backoffice): Promise<number> {
   return ms;
 }
 
+/** JS heap after garbage collection, after 5 and after 25 round trips between two signed-in tabs. */
+async function heapAfterNavigation(backoffice: Backoffice): Promise<{ early: number; late: number }> {
+  const { browser, page } = await newPage(backoffice, false);
+  await page.goto(backoffice.url);
+  const login = page.locator('.page[data-name="login"]');
+  await login.locator('input[name="usuario"]').fill(DEMO.cif);
+  await login.locator('input[name="password"]').fill(DEMO.password);
+  await login.locator('[data-action="login"]').click();
+  await page.locator('.page[data-name="commons/home"]').waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  };
+  const roundTrip = async () => {
+    await page.locator('.page-current .tabbar-link[data-tab="profile"]').click();
+    await page.locator('.page-current[data-name="user-config/form"] input[name="name"]').waitFor();
+    await page.locator('.page-current .tabbar-link[data-tab="extras"]').click();
+    await page.locator('.page-current[data-name="user-extra/detail"] .category-option').first().waitFor();
+  };
+  for (let i = 0; i < 5; i++) await roundTrip();
+  const early = await heap();
+  for (let i = 0; i < 20; i++) await roundTrip();
+  const late = await heap();
+  await browser.close();
+  return { early, late };
+}
+
 async function main(): Promise<void> {
   const backoffice = new Backoffice();
   await backoffice.start();
@@ -134,6 +163,9 @@ async function main(): Promise<void> {
     const signIns = [];
     for (let i = 0; i < RUNS; i++) signIns.push(await signInToHome(backoffice));
     results.push({ name: 'sign-in to home (slow phone)', value: median(signIns), unit: 'ms' });
+    const { early, late } = await heapAfterNavigation(backoffice);
+    results.push({ name: 'JS heap after 5 tab round trips', value: Math.round(early / 1024), unit: 'KB' });
+    results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
   } finally {
     await backoffice.dispose();
   }
