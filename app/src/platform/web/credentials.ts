@@ -1,35 +1,14 @@
 import type { CredentialStorage } from '../ports';
+import { keyStore } from './keyStore';
 
 // Secrets are AES-GCM encrypted with a non-extractable key that never leaves IndexedDB; the
 // ciphertext sits in localStorage under the secret's own name, so clearing the storage clears it.
 
 const PREFIX = 'enc1:';
-const DB_NAME = 'nuvel-keys';
-const STORE = 'keys';
 const KEY_ID = 'credentials';
+const keys = keyStore('nuvel-keys', 'keys');
 
 let keyPromise: Promise<CryptoKey> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function idb<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = run(db.transaction(STORE, mode).objectStore(STORE));
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error);
-  });
-}
 
 function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -37,11 +16,10 @@ function newKey(): Promise<CryptoKey> {
 
 async function loadKey(): Promise<CryptoKey> {
   if (typeof indexedDB === 'undefined') return newKey();
-  const db = await openDb();
-  const existing = await idb<CryptoKey | undefined>(db, 'readonly', (store) => store.get(KEY_ID));
+  const existing = await keys.get<CryptoKey>(KEY_ID);
   if (existing) return existing;
   const key = await newKey();
-  await idb(db, 'readwrite', (store) => store.put(key, KEY_ID));
+  await keys.put(KEY_ID, key);
   return key;
 }
 

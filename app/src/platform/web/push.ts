@@ -1,36 +1,23 @@
 import { settings } from '../../settings';
 import type { PushMessage, PushMessaging } from '../ports';
+import { keyStore } from './keyStore';
 
 // The web's push channel: server-sent events keyed by a random device id that outlives sessions
 // (kept in IndexedDB, which closing a session does not touch).
 
-const DB_NAME = 'nuvel-device';
-const STORE = 'device';
 const TOKEN_KEY = 'push-token';
+const device = keyStore('nuvel-device', 'device');
 
 let tokenPromise: Promise<string | null> | null = null;
 let stream: EventSource | null = null;
 const handlers: Array<(message: PushMessage) => void> = [];
 
-function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const request = run(open.result.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error);
-    };
-  });
-}
-
 async function loadToken(): Promise<string | null> {
   if (!settings.webPushUrl || typeof indexedDB === 'undefined') return null;
-  const existing = await withStore<string | undefined>('readonly', (store) => store.get(TOKEN_KEY));
+  const existing = await device.get<string>(TOKEN_KEY);
   if (existing) return existing;
   const token = `web-${crypto.randomUUID()}`;
-  await withStore('readwrite', (store) => store.put(token, TOKEN_KEY));
+  await device.put(TOKEN_KEY, token);
   return token;
 }
 
