@@ -26,6 +26,16 @@ function osVersion(): string {
   return match ? match[1].replace(/_/g, '.') : '';
 }
 
+/** Below this, a shrunk visual viewport is browser chrome, not an on-screen keyboard. */
+const KEYBOARD_MIN_HEIGHT = 120;
+
+/** The browser has no keyboard events: the visual viewport shrinking by the keyboard's height stands in. */
+function onKeyboardResize(handler: (keyboardHeight: number) => void): void {
+  window.visualViewport?.addEventListener('resize', () => {
+    handler(window.innerHeight - (window.visualViewport?.height ?? window.innerHeight));
+  });
+}
+
 const backHandlers: Array<() => void> = [];
 
 /** Browser history back stands in for the hardware back button. */
@@ -84,18 +94,8 @@ export const webPlatform: Platform = {
   // Browsers keep a page running in a background tab on their own terms.
   background: { enableSilent: () => {} },
   keyboard: {
-    onShow: (handler) => {
-      window.visualViewport?.addEventListener('resize', () => {
-        const height = window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
-        if (height > 120) handler(height);
-      });
-    },
-    onHide: (handler) => {
-      window.visualViewport?.addEventListener('resize', () => {
-        const height = window.innerHeight - (window.visualViewport?.height ?? window.innerHeight);
-        if (height <= 120) handler();
-      });
-    },
+    onShow: (handler) => onKeyboardResize((height) => height > KEYBOARD_MIN_HEIGHT && handler(height)),
+    onHide: (handler) => onKeyboardResize((height) => height <= KEYBOARD_MIN_HEIGHT && handler()),
   },
   onReady: (handler) => {
     if (document.readyState === 'loading')
