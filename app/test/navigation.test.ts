@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/shell/app';
 import { handleBackButton } from '../src/shell/backButton';
+import { config } from '../src/shell/config';
 import { showPushMessage } from '../src/shell/device';
 import { router } from '../src/shell/router';
 import { tabbar } from '../src/shell/tabbar';
@@ -36,6 +37,24 @@ describe('tab bar', () => {
     document.querySelector<HTMLElement>('[data-page="views/user-ticket"]')!.click();
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith('views/user-ticket');
+  });
+
+  it("puts the tab captions in the customer's language, keeping a caption without text", () => {
+    showPage(`<div class="page page-current" id="mainPage">
+      <div class="toolbar tabbar-nuvel">
+        <a class="link tabbar-link tabbar-link-active"><span data-text="label_tab_home">Home</span></a>
+        <a class="link tabbar-link" data-page="views/user-ticket"><span data-text="label_tab_tickets">Tickets</span></a>
+      </div></div>`);
+    const translations = vi
+      .spyOn(config, 'getTranslations')
+      .mockReturnValue([
+        { section: 'general', key_field: 'label_tab_home', description_field: 'Inicio', id_lang: 'es-ES' },
+      ]);
+    tabbar.initialize();
+    tabbar.initialize();
+    const captions = [...document.querySelectorAll('[data-text]')].map((label) => label.textContent);
+    expect(captions).toEqual(['Inicio', 'Tickets']);
+    expect(translations).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the active tab without a handler', () => {

@@ -12,17 +12,20 @@ function onTabTap(this: HTMLElement, event: Event): void {
   else ui.alert('Acción no disponible', 'Nota del desarrollador');
 }
 
-/** Tab captions in the customer's language; the fragment's own caption stays when a text is missing. */
+/** Tab captions in the customer's language, once per tab bar; the fragment's caption stays when a text is missing. */
 function translateLabels(): void {
+  const labels = document.querySelectorAll<HTMLElement>('.tabbar-nuvel [data-text]:not([data-translated])');
+  if (labels.length === 0) return;
   let general: Record<string, string>;
   try {
     general = utils.getTranslateSection(config.getTranslations('general'));
   } catch {
     return;
   }
-  for (const label of document.querySelectorAll<HTMLElement>('.tabbar-nuvel [data-text]')) {
+  for (const label of labels) {
     const caption = general[label.dataset.text!];
     if (caption) label.textContent = caption;
+    label.dataset.translated = '';
   }
 }
 
