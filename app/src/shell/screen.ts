@@ -124,14 +124,9 @@ export function guard<A extends unknown[]>(handler: (...args: A) => unknown): (.
   };
 }
 
+/** An action's failure is told like a screen's, but closing the alert leaves the customer where they are. */
 function reportActionError(error: unknown): void {
-  if (error instanceof NetworkError) {
-    ui.connectionAlert();
-    return;
-  }
-  console.error(error);
-  ui.hideSpinner();
-  ui.alert(describe(error), errorTitle());
+  failScreen(error, errorTitle(), false);
 }
 
 /** Waits the given milliseconds on the event loop. */
