@@ -42,6 +42,11 @@ function showOffline(retry: () => void): void {
   };
 }
 
+/** A session that was opened and has not expired leads to the home page. */
+function sessionActive(): boolean {
+  return security.userLoggedIn() && !security.expiredDateLogin();
+}
+
 /** Lets the browser paint and handle input between the heavier start-up steps. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -49,7 +54,7 @@ function nextTask(): Promise<void> {
 
 /** The page start-up will most likely open, fetched while the configuration loads. */
 function preloadFirstPage(): void {
-  const home = security.userLoggedIn() && !security.expiredDateLogin();
+  const home = sessionActive();
   preloadFragment(home ? 'home' : 'login');
   router.preload(home ? 'commons/home' : 'login');
 }
@@ -69,7 +74,7 @@ export async function openFirstPage(loading: Promise<void> = loadConfiguration()
     return;
   }
   app.appApi = apiApp(config.getUrlApi());
-  if (security.userLoggedIn() && !security.expiredDateLogin()) {
+  if (sessionActive()) {
     security.updateSession();
     router.navigate('views/home');
   } else {
