@@ -12,36 +12,30 @@ ${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}
 }
 
 export function recoveryMail(to: string, name: string, code: string, lang: string | undefined): OutgoingMail {
-  if (isSpanish(lang)) {
-    const lines = [
-      `Hola, ${name}:`,
-      `Tu código para recuperar la contraseña de Nuvel Clientes es: ${code}`,
-      'Escríbelo en la app para elegir una contraseña nueva. Si no lo has pedido tú, ignora este correo.',
-    ];
-    return {
-      to,
-      subject: 'Código para recuperar tu contraseña',
-      text: lines.join('\n\n'),
-      html: layout('Recuperar contraseña', [
-        escapeHtml(lines[0]),
-        `Tu código para recuperar la contraseña de Nuvel Clientes es: <strong style="font-size:20px">${escapeHtml(code)}</strong>`,
-        escapeHtml(lines[2]),
-      ]),
-    };
-  }
-  const lines = [
-    `Hello ${name},`,
-    `Your code to recover your Nuvel Clientes password is: ${code}`,
-    'Enter it in the app to choose a new password. If you did not ask for it, please ignore this e-mail.',
-  ];
+  const es = isSpanish(lang);
+  const texts = es
+    ? {
+        greeting: `Hola, ${name}:`,
+        codeIs: 'Tu código para recuperar la contraseña de Nuvel Clientes es: ',
+        next: 'Escríbelo en la app para elegir una contraseña nueva. Si no lo has pedido tú, ignora este correo.',
+        subject: 'Código para recuperar tu contraseña',
+        title: 'Recuperar contraseña',
+      }
+    : {
+        greeting: `Hello ${name},`,
+        codeIs: 'Your code to recover your Nuvel Clientes password is: ',
+        next: 'Enter it in the app to choose a new password. If you did not ask for it, please ignore this e-mail.',
+        subject: 'Your password recovery code',
+        title: 'Password recovery',
+      };
   return {
     to,
-    subject: 'Your password recovery code',
-    text: lines.join('\n\n'),
-    html: layout('Password recovery', [
-      escapeHtml(lines[0]),
-      `Your code to recover your Nuvel Clientes password is: <strong style="font-size:20px">${escapeHtml(code)}</strong>`,
-      escapeHtml(lines[2]),
+    subject: texts.subject,
+    text: [texts.greeting, texts.codeIs + code, texts.next].join('\n\n'),
+    html: layout(texts.title, [
+      escapeHtml(texts.greeting),
+      `${escapeHtml(texts.codeIs)}<strong style="font-size:20px">${escapeHtml(code)}</strong>`,
+      escapeHtml(texts.next),
     ]),
   };
 }
