@@ -5,24 +5,8 @@ import { contractRoutes } from './ispContracts.js';
 import { customerRoutes } from './ispCustomers.js';
 import { documentRoutes } from './ispDocuments.js';
 import { invoiceRoutes } from './ispInvoices.js';
+import type { IspRoute } from './ispRoute.js';
 import { ticketRoutes } from './ispTickets.js';
-
-export interface IspCall {
-  ctx: Context;
-  /** The path segment after the resource name, when the resource takes one. */
-  id: string | undefined;
-  query: URLSearchParams;
-  request: FastifyRequest;
-  reply: FastifyReply;
-}
-
-export interface IspRoute {
-  resource: string;
-  method: 'GET' | 'POST';
-  /** 'required': resource/<id>; 'optional': the id may be left out; 'none': no id. */
-  id: 'required' | 'optional' | 'none';
-  handler: (call: IspCall) => unknown;
-}
 
 const routes: IspRoute[] = [
   ...customerRoutes,
@@ -44,14 +28,6 @@ export function findIspRoute(segments: string[]): { route: IspRoute; id: string 
     return { route, id };
   }
   return undefined;
-}
-
-/** Query value that must be a positive whole number. */
-export function requiredInt(query: URLSearchParams, key: string): number {
-  const raw = query.get(key);
-  if (raw === null || !/^[1-9][0-9]{0,9}$/.test(raw))
-    throw new Refusal('9999', `Parámetro no válido: ${key}`);
-  return Number(raw);
 }
 
 export function registerIsp(app: FastifyInstance, ctx: Context): void {

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js';
 import { Refusal, sendJson } from '../http.js';
-import { centsToText, parseId } from '../util.js';
-import type { IspCall, IspRoute } from './isp.js';
+import { centsToText } from '../util.js';
+import { type IspCall, type IspRoute, pathId } from './ispRoute.js';
 
 interface ContractRow {
   id: number;
@@ -54,12 +54,6 @@ export function contractsOf(ctx: Context, clienteid: number) {
   }));
 }
 
-function customerId(id: string | undefined): number {
-  const n = parseId(id);
-  if (n === null) throw new Refusal('9999', 'Identificador de cliente no válido');
-  return n;
-}
-
 interface Period {
   line: string;
   mes: number;
@@ -87,7 +81,8 @@ export const contractRoutes: IspRoute[] = [
     resource: 'contratos/p',
     method: 'GET',
     id: 'required',
-    handler: ({ ctx, id, reply }) => sendJson(reply, contractsOf(ctx, customerId(id))),
+    handler: ({ ctx, id, reply }) =>
+      sendJson(reply, contractsOf(ctx, pathId(id, 'Identificador de cliente no válido'))),
   },
   {
     resource: 'cdr/p',

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js';
 import { Refusal, sendJson, sendText } from '../http.js';
 import { md5Hex } from '../util.js';
-import type { IspRoute } from './isp.js';
+import type { IspRoute } from './ispRoute.js';
 
 const CUSTOMER_COLUMNS =
   'id, codigo, clienteid, nombrecompleto, cif, nif, telefono1, movil, email, direccion, poblacion, cp, ' +

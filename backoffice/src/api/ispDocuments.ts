@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { sendJson } from '../http.js';
-import { type IspRoute, requiredInt } from './isp.js';
+import { type IspRoute, requiredInt } from './ispRoute.js';
 
 /** Where this server is reached: the configured public address, else the request's own origin. */
 export function publicBase(ctx: Context, request: FastifyRequest): string {

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js';
-import { Refusal, sendJson, sendText } from '../http.js';
+import { sendJson, sendText } from '../http.js';
 import { centsToText, parseId } from '../util.js';
-import type { IspRoute } from './isp.js';
+import { type IspRoute, pathId } from './ispRoute.js';
 
 export interface InvoiceRow {
   id: number;
@@ -28,9 +28,7 @@ export const invoiceRoutes: IspRoute[] = [
     method: 'GET',
     id: 'required',
     handler: ({ ctx, id, reply }) => {
-      const clienteid = parseId(id);
-      if (clienteid === null) throw new Refusal('9999', 'Identificador de cliente no válido');
-      return sendJson(reply, invoicesOf(ctx, clienteid));
+      return sendJson(reply, invoicesOf(ctx, pathId(id, 'Identificador de cliente no válido')));
     },
   },
   {

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js';
 import { formValue, Refusal, sendJson, sendText } from '../http.js';
 import { formatDateTime, parseId } from '../util.js';
-import { type IspRoute, requiredInt } from './isp.js';
+import { type IspRoute, pathId, requiredInt } from './ispRoute.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_IMAGES = 10;
@@ -91,8 +91,7 @@ export const ticketRoutes: IspRoute[] = [
     method: 'GET',
     id: 'required',
     handler: ({ ctx, id, reply }) => {
-      const ticket = parseId(id);
-      if (ticket === null) throw new Refusal('9999', 'Identificador de incidencia no válido');
+      const ticket = pathId(id, 'Identificador de incidencia no válido');
       const rows = ctx.db
         .prepare(
           `SELECT c.*, (SELECT COUNT(*) FROM ticket_attachments a WHERE a.id_comentario = c.id) AS adjuntos
