@@ -49,3 +49,16 @@ export function refusalText(reply: ReplyValue, general: Record<string, string>):
     [general.alert_description_error_save, general.label_description_error_contact_support].join('. ')
   );
 }
+
+/** The rows of an ISP list reply (a bare array); any other reply is an empty list. */
+export function replyList(reply: ReplyValue): unknown[] {
+  return Array.isArray(reply) ? reply : [];
+}
+
+/** Rows still in force: a `fecha_baja` that is absent or null; any other value, empty text included, drops the row. */
+export function withoutCancelled(rows: unknown[]): unknown[] {
+  return rows.filter((row) => {
+    const value = replyObject(row).fecha_baja;
+    return value === undefined || value === null;
+  });
+}
