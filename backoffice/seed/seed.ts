@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
 import { formatDate, formatDateTime, randomToken } from '../src/util.js';
 import { demoCustomers } from './customers.js';
+import { seedNotifications } from './notifications.js';
 import { privacyText } from './privacy.js';
 import { createRandom, type Random } from './prng.js';
+import { type At, seedTickets } from './tickets.js';
 import { translations } from './translations.js';
 
 const MAIN = demoCustomers[0];
@@ -25,8 +27,9 @@ export function seed(db: Database.Database, now: Date): void {
     seedCalls(db, rnd, now);
     seedInvoices(db, rnd, now);
     seedDocuments(db, now);
-    seedTickets(db, now);
-    seedNotifications(db, now);
+    const at: At = (days, hours, minutes) => formatDateTime(addDays(now, days, hours, minutes));
+    seedTickets(db, at);
+    seedNotifications(db, at);
     seedTariffs(db);
   })();
 }
@@ -404,188 +407,6 @@ function seedDocuments(db: Database.Database, now: Date): void {
     'Anexo de permanencia (retirado)',
     'Documento retirado por el operador.',
     randomToken(),
-  );
-}
-
-function seedTickets(db: Database.Database, now: Date): void {
-  const dep = db.prepare('INSERT INTO departments (id, departamento) VALUES (?, ?)');
-  for (const [id, name] of [
-    [1, 'Comercial'],
-    [2, 'Soporte técnico'],
-    [3, 'Facturación'],
-    [4, 'Bajas y portabilidades'],
-    [5, 'Atención al cliente'],
-  ] as const) {
-    dep.run(id, name);
-  }
-  const sub = db.prepare(
-    'INSERT INTO ticket_subjects (id, asunto, mostrar_en_panel_clientes) VALUES (?, ?, ?)',
-  );
-  for (const [id, name, shown] of [
-    [21, 'Alta de nuevo servicio', 1],
-    [22, 'Cambio de tarifa', 1],
-    [23, 'Avería', 1],
-    [24, 'Portabilidad', 1],
-    [25, 'Consulta sobre una factura', 1],
-    [26, 'Cambio de datos personales', 1],
-    [30, 'Cambio de titularidad', 0],
-    [31, 'Revisión interna de red', 0],
-  ] as const) {
-    sub.run(id, name, shown);
-  }
-  const t = db.prepare(
-    `INSERT INTO tickets (id, codigo, cliente, contrato, fecha, departamento, codasunto, asuntoamplia, prioridad,
-       resuelto, fecharesol, fecha_ultima_respuesta, mostrar_panel_clientes)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const c = db.prepare(
-    `INSERT INTO ticket_comments (idllamada, fecha, asunto, autor, enviar_email, pendiente_leer, mostrar_cliente)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const at = (days: number, h: number, m: number) => formatDateTime(addDays(now, days, h, m));
-  const cli = MAIN.clienteid;
-  t.run(
-    1,
-    'INC-000001',
-    cli,
-    102,
-    at(-60, 9, 12),
-    2,
-    23,
-    'La fibra se corta varias veces al día.<br>El router tiene la luz <b>LOS</b> en rojo.',
-    1,
-    1,
-    at(-57, 13, 40),
-    at(-57, 13, 40),
-    1,
-  );
-  // The customer's own comment stays visible even when not flagged for the panel.
-  c.run(1, at(-60, 9, 15), 'Sucede sobre todo por la noche, entre las 21:00 y las 23:00.', 0, 0, 0, 0);
-  c.run(
-    1,
-    at(-59, 10, 2),
-    'Hemos detectado una incidencia en la caja de la zona. Un técnico acudirá mañana.',
-    12,
-    1,
-    0,
-    1,
-  );
-  c.run(1, at(-59, 10, 5), 'Nota interna: conector dañado en la CTO 28013-041.', 12, 0, 0, 0);
-  c.run(
-    1,
-    at(-57, 13, 40),
-    '<b>Incidencia resuelta.</b> Se ha sustituido el conector de la caja.',
-    12,
-    1,
-    0,
-    1,
-  );
-  t.run(
-    2,
-    'INC-000002',
-    cli,
-    null,
-    at(-3, 18, 30),
-    3,
-    25,
-    'En la última factura aparece un cargo de 4,50 € por «consumo fuera de tarifa» que no entiendo.',
-    2,
-    0,
-    null,
-    at(-2, 11, 5),
-    1,
-  );
-  c.run(2, at(-3, 18, 30), '¿Podéis indicarme a qué llamadas corresponde?', 0, 0, 0, 1);
-  c.run(
-    2,
-    at(-2, 11, 5),
-    'Corresponde a llamadas a números 902. Le enviamos el detalle por correo.',
-    7,
-    1,
-    1,
-    1,
-  );
-  t.run(
-    3,
-    'INC-000003',
-    cli,
-    102,
-    at(-20, 8, 0),
-    2,
-    31,
-    'Revisión preventiva de la cobertura.',
-    3,
-    0,
-    null,
-    null,
-    0,
-  );
-  t.run(
-    4,
-    'INC-000004',
-    cli,
-    201,
-    at(-10, 12, 45),
-    5,
-    30,
-    'Quiero poner la línea 623456789 a nombre de mi hijo.',
-    2,
-    0,
-    null,
-    null,
-    1,
-  );
-}
-
-function seedNotifications(db: Database.Database, now: Date): void {
-  const ins = db.prepare(
-    `INSERT INTO notifications (id_customer, id_mobile, id_booking, date, title, message, result_send,
-       result_read, show_record, deleted) VALUES (?, NULL, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const at = (days: number, h: number, m: number) => formatDateTime(addDays(now, days, h, m));
-  const id = MAIN.id;
-  ins.run(id, at(-40, 10, 0), 'Aviso antiguo', 'Aviso retirado del panel.', 1, 1, 0, 0);
-  ins.run(
-    id,
-    at(-20, 17, 45),
-    'Encuesta de satisfacción',
-    'Gracias por responder a nuestra encuesta.',
-    1,
-    1,
-    1,
-    1,
-  );
-  ins.run(
-    id,
-    at(-6, 12, 30),
-    'Nueva tarifa de datos',
-    'Ya puedes pasar tu línea a 50GB por solo 2 € más al mes. Solicítalo desde la app abriendo una incidencia.',
-    1,
-    0,
-    1,
-    0,
-  );
-  ins.run(
-    id,
-    at(-2, 9, 5),
-    'Tu factura ya está disponible',
-    'La factura de este mes ya está disponible en el apartado Facturas de la app.',
-    1,
-    1,
-    1,
-    0,
-  );
-  ins.run(id, at(-1, 8, 0), 'Borrador', 'Notificación pendiente de envío.', 0, 0, 1, 0);
-  ins.run(
-    id,
-    at(0, 7, 30),
-    'Mantenimiento programado',
-    'Esta noche, entre las 02:00 y las 04:00, realizaremos tareas de mantenimiento en la red de fibra de tu zona. ' +
-      'El servicio puede sufrir cortes breves.',
-    1,
-    0,
-    1,
-    0,
   );
 }
 

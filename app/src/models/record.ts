@@ -58,3 +58,9 @@ export function buildRecord<F extends FieldList>(reply: unknown, fields: F): Rec
 export function setValues<T extends object>(record: T, data: Partial<T> | Record<string, unknown>): T {
   return Object.assign(record, data);
 }
+
+/** Loose equality of two ids or flags as the back office sends them: the number 1 and the text "1" agree. */
+export function sameValue(left: unknown, right: unknown): boolean {
+  if (left === null || left === undefined || right === null || right === undefined) return false;
+  return String(left) === String(right);
+}

@@ -1,0 +1,28 @@
+import { sameValue } from '../models/record';
+import { createTicket, type Ticket } from '../models/ticketModel';
+import type { ReplyValue } from '../shell/apiApp';
+import { app } from '../shell/app';
+import { formEncode, type Pairs } from '../shell/query';
+import { replyList } from './replies';
+
+export const ticketRepository = {
+  /** The tickets the back office lets the customer see, in reply order; params: [['cliente', usuario]]. */
+  findBy(params: Pairs, callback: (tickets: Ticket[]) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('tickets');
+    return api.executeMethod('GET', '', '', formEncode(params), true, (reply) =>
+      callback(
+        replyList(reply)
+          .filter((row) => sameValue((row as Record<string, unknown>)?.mostrar_panel_clientes, 1))
+          .map(createTicket),
+      ),
+    );
+  },
+
+  /** Callback: the client's result unchanged; the new id is in its response text (see createdId). */
+  insertTicket(params: Pairs, callback: (result: ReplyValue) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('create/nuevo_tickets');
+    return api.executeMethod('GET', '', '', formEncode(params), true, callback);
+  },
+};
