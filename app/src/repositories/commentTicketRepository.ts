@@ -1,5 +1,5 @@
 import { type CommentTicket, createCommentTicket } from '../models/commentTicketModel';
-import { sameValue } from '../models/record';
+import { replyObject, sameValue } from '../models/record';
 import type { ReplyValue } from '../shell/apiApp';
 import { app } from '../shell/app';
 import { formEncode } from '../shell/query';
@@ -7,7 +7,7 @@ import { replyList } from './replies';
 
 /** Comments meant for the customer, and the customer's own ones whatever their flag. */
 function shownToCustomer(row: unknown): boolean {
-  const comment = (row ?? {}) as Record<string, unknown>;
+  const comment = replyObject(row);
   return sameValue(comment.mostrar_cliente, 1) || sameValue(comment.autor, 0);
 }
 

@@ -1,4 +1,4 @@
-import { sameValue } from '../models/record';
+import { replyObject, sameValue } from '../models/record';
 import { createSubjectTicket, type SubjectTicket } from '../models/subjectTicketModel';
 import { app } from '../shell/app';
 import { replyList } from './replies';
@@ -11,7 +11,7 @@ export const subjectTicketRepository = {
     return api.executeMethod('GET', '', '', '', true, (reply) =>
       callback(
         replyList(reply)
-          .filter((row) => sameValue((row as Record<string, unknown>)?.mostrar_en_panel_clientes, 1))
+          .filter((row) => sameValue(replyObject(row).mostrar_en_panel_clientes, 1))
           .map(createSubjectTicket),
       ),
     );

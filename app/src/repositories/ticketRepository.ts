@@ -1,4 +1,4 @@
-import { sameValue } from '../models/record';
+import { replyObject, sameValue } from '../models/record';
 import { createTicket, type Ticket } from '../models/ticketModel';
 import type { ReplyValue } from '../shell/apiApp';
 import { app } from '../shell/app';
@@ -13,7 +13,7 @@ export const ticketRepository = {
     return api.executeMethod('GET', '', '', formEncode(params), true, (reply) =>
       callback(
         replyList(reply)
-          .filter((row) => sameValue((row as Record<string, unknown>)?.mostrar_panel_clientes, 1))
+          .filter((row) => sameValue(replyObject(row).mostrar_panel_clientes, 1))
           .map(createTicket),
       ),
     );
