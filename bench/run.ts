@@ -4,8 +4,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { Backoffice, DEMO } from '../e2e/fixtures';
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { Backoffice, DEMO } from '../e2e/support/fixtures';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-import { closeAlert, expectAlert } from './loginForm';
-import { openSignedInPage, screen } from './signedIn';
+import { expect, signIn, test } from './support/fixtures';
+import { closeAlert, expectAlert } from './support/loginForm';
+import { openSignedInPage, screen } from './support/signedIn';
 
 const EXTRAS = '.view-main .page[data-name="user-extra/detail"]';
 

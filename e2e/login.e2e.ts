@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, openApp, snapshot, test } from './fixtures';
-import { closeAlert, expectAlert, fillLogin, loginForm, loginPage, settled } from './loginForm';
+import { DEMO, expect, openApp, snapshot, test } from './support/fixtures';
+import { closeAlert, expectAlert, fillLogin, loginForm, loginPage, settled } from './support/loginForm';
 
 const HOME = '.page[data-name="commons/home"]';
 

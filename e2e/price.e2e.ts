@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, snapshot, test } from './fixtures';
-import { loginForm, loginPage, settled } from './loginForm';
+import { expect, openApp, snapshot, test } from './support/fixtures';
+import { loginForm, loginPage, settled } from './support/loginForm';
 
 const PRICE = '.page[data-name="price/detail"]';
 const IPHONE =

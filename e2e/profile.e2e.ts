@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
-import { type Backoffice, DEMO, expect, openApp, signIn, test } from './fixtures';
-import { closeAlert, dialog, expectAlert, fillLogin, loginForm, settled } from './loginForm';
-import { openSignedInPage, reinitWithQuery, screen } from './signedIn';
+import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
+import { closeAlert, dialog, expectAlert, fillLogin, loginForm, settled } from './support/loginForm';
+import { openSignedInPage, reinitWithQuery, screen } from './support/signedIn';
 
 const PROFILE = '.view-main .page[data-name="user-config/form"]';
 const POPUP = '.popup.modal-in';

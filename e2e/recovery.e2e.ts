@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './fixtures';
-import { closeAlert, expectAlert, loginForm, loginPage, settled } from './loginForm';
+import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
+import { closeAlert, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
 
 // Has no password yet: recovery is how such a customer gets one.
 const ANTONIO = { cif: '45678901G', email: 'antonio.sanchez@example.com' };

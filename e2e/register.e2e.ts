@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, snapshot, test } from './fixtures';
-import { closeAlert, dialog, expectAlert, loginForm, loginPage, settled } from './loginForm';
+import { expect, openApp, snapshot, test } from './support/fixtures';
+import { closeAlert, dialog, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
 
 const CONTACT = 'clientes@nuvel.example';
 

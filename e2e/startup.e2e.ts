@@ -1,4 +1,4 @@
-import { expect, openApp, snapshot, test } from './fixtures';
+import { expect, openApp, snapshot, test } from './support/fixtures';
 
 test.describe('start-up', () => {
   test('a first start loads configuration, en-EN texts and languages, then opens the login page', async ({

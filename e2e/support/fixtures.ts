@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../backoffice/src/server';
+import { buildServer } from '../../backoffice/src/server';
 
 export const DEMO = { cif: '12345678Z', password: 'Nuvel2024' } as const;
 export const API_TOKEN = process.env.NUVEL_API_TOKEN ?? 'nuvel2024';
-const appDist = join(import.meta.dirname, '..', 'app', 'dist');
+const appDist = join(import.meta.dirname, '..', '..', 'app', 'dist');
 
 /** A development back office of its own for one test: fresh database, random loopback port. */
 export class Backoffice {
@@ -104,5 +104,7 @@ export async function signIn(
 
 /** Saves a phone-sized screenshot for looking at (test-results/screens). */
 export async function snapshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', 'screens', `${name}.png`) });
+  await page.screenshot({
+    path: join(import.meta.dirname, '..', '..', 'test-results', 'screens', `${name}.png`),
+  });
 }
