@@ -1,11 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/shell/app';
 import { handleBackButton } from '../src/shell/backButton';
 import { config } from '../src/shell/config';
 import { showPushMessage } from '../src/shell/device';
+import { expandFragment } from '../src/shell/fragments';
 import { router } from '../src/shell/router';
 import { tabbar } from '../src/shell/tabbar';
 import { installFakeApp } from './fakes';
+
+const viewsDir = join(import.meta.dirname, '..', 'src', 'views');
 
 // The signed-in screen kit needs a real Framework7; these tests run the shell's own rules only.
 vi.mock('../src/shell/kit', () => ({ loadSignedInKit: () => Promise.resolve() }));
@@ -77,28 +82,37 @@ describe('back button', () => {
     navigate = vi.spyOn(router, 'navigate').mockImplementation(() => {});
   });
 
-  it('exits on the login and home pages', () => {
-    showPage('<div class="page page-current" id="mainPage"></div>');
+  /** A fragment of the app as the main view shows it. */
+  function showFragment(name: string): void {
+    const html = expandFragment(readFileSync(join(viewsDir, `${name}.html`), 'utf8'));
+    showPage(html.replace('class="page', 'class="page page-current'));
+  }
+
+  it.each(['login', 'home'])('exits on the %s page', (name) => {
+    showFragment(name);
     handleBackButton();
     expect(exit).toHaveBeenCalledOnce();
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('opens home as a new page from the other top-level pages', () => {
-    showPage('<div class="page page-current" id="secondPage"></div>');
-    handleBackButton();
-    expect(navigate).toHaveBeenCalledWith('views/home', { replace: false });
-  });
+  it.each(['user-ticket', 'user-notification', 'user-extra', 'user-config'])(
+    'opens home as a new page from the %s page',
+    (name) => {
+      showFragment(name);
+      handleBackButton();
+      expect(navigate).toHaveBeenCalledWith('views/home', { replace: false });
+      expect(exit).not.toHaveBeenCalled();
+    },
+  );
 
   it("follows the page's back link elsewhere, and does nothing without one", () => {
-    showPage(
-      '<div class="page page-current"><div class="navbar"><a href="#" class="back-link" data-page="views/user-contract">Back</a></div></div>',
-    );
+    showFragment('user-contract-sublist');
     const clicked = vi.fn();
     document.querySelector('.back-link')!.addEventListener('click', clicked);
     handleBackButton();
     expect(clicked).toHaveBeenCalledOnce();
-    showPage('<div class="page page-current page-maintenance"></div>');
+    expect(document.querySelector<HTMLElement>('.back-link')!.dataset.page).toBe('views/user-contract');
+    showFragment('maintenance');
     handleBackButton();
     expect(exit).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
@@ -143,8 +157,7 @@ describe('router', () => {
       router: { navigate: (url: string) => opened.push(url) },
     } as unknown as typeof app.mainView;
     const { detailController } = await import('../src/screens/user-extra/detail/detailController');
-    const init = vi.spyOn(detailController, 'init').mockImplementation(() => {});
-    vi.spyOn(tabbar, 'initialize').mockImplementation(() => {});
+    const init = vi.spyOn(detailController, 'init').mockResolvedValue();
     router.init();
 
     const records = [{ id: 1, url: 'https://sign.example/1' }];

@@ -1,4 +1,5 @@
 import { app } from './app';
+import { pageRow } from './pages';
 import { router } from './router';
 
 /** The page on display in the main view. */
@@ -17,16 +18,22 @@ export function followBackLink(page: HTMLElement | null = currentPage()): boolea
   return true;
 }
 
-/** Hardware or gesture back: exit on main pages, home from the other top-level pages, else the back link. */
+/**
+ * Hardware or gesture back, by the pages table's row of the page on display:
+ * - back 'exit' (login, home): the app exits;
+ * - a top-level page (tickets, notifications, extras, profile): its back page opens as a new page;
+ * - any other page: its back link, as if tapped; a page without one (maintenance) stays.
+ */
 export function handleBackButton(): void {
   const page = currentPage();
   if (!page) return;
-  if (page.id === 'mainPage') {
+  const row = pageRow(page.dataset.name);
+  if (row?.back === 'exit') {
     app.platform.appInfo.exit();
     return;
   }
-  if (page.id === 'secondPage') {
-    router.navigate('views/home', { replace: false });
+  if (row?.level === 'top' && row.back) {
+    router.navigate(row.back, { replace: false });
     return;
   }
   followBackLink(page);

@@ -1,24 +1,15 @@
-// Page fragments name their navigation bar and tab bar in one short tag each; the markup of both
-// is written here once.
+import { PAGES, pageRow, TAB_PAGES } from './pages';
 
-const TABS = [
-  { page: 'views/home', icon: 'home', key: 'label_tab_home', caption: 'Home' },
-  { page: 'views/user-ticket', icon: 'tickets', key: 'label_tab_tickets', caption: 'Tickets' },
-  {
-    page: 'views/user-notification',
-    icon: 'notifications',
-    key: 'label_tab_notifications',
-    caption: 'Notifications',
-  },
-  { page: 'views/user-extra', icon: 'extras', key: 'label_tab_extras', caption: 'Extras' },
-  { page: 'views/user-config', icon: 'profile', key: 'label_tab_profile', caption: 'Profile' },
-] as const;
+// Page fragments name their navigation bar and tab bar in one short tag each; the markup of both
+// is written here once, with the back target and the tabs the pages table gives.
 
 /** The tab bar of the signed-in pages; the page's own tab is active and has no target. */
 export function tabbarMarkup(activePage: string): string {
-  const tabs = TABS.map((tab) => {
-    const active = tab.page === activePage;
-    const state = active ? ' tabbar-link-active" aria-current="page' : `" data-page="${tab.page}`;
+  const tabs = TAB_PAGES.map((name) => {
+    const { fragment, tab } = PAGES[name];
+    if (!tab) throw new Error(`Tab page without a tab: ${name}`);
+    const active = name === activePage;
+    const state = active ? ' tabbar-link-active" aria-current="page' : `" data-page="${fragment}`;
     return (
       `<a href="#" class="link tabbar-link${state}" data-tab="${tab.icon}">` +
       `<img class="tabbar-icon" src="./img/tab-${tab.icon}.svg" alt="" />` +
@@ -48,15 +39,17 @@ function attribute(tag: string, name: string): string | null {
 }
 
 /**
- * Expands `<nuvel-navbar title="…" back="views/…">` (`fixed` for a title no screen replaces) and
- * `<nuvel-tabbar active="views/…">` into their markup.
+ * Expands `<nuvel-navbar title="…">` (`fixed` for a title no screen replaces) and `<nuvel-tabbar>`
+ * into their markup: a child page's navbar links back to its row's target, and the tab bar marks
+ * the page's own tab.
  */
 export function expandFragment(html: string): string {
+  const pageName = /\bdata-name="([^"]*)"/.exec(html)?.[1] ?? '';
+  const row = pageRow(pageName);
+  const backTarget = row?.level === 'child' ? row.back : null;
   return html
     .replace(/<nuvel-navbar\b[^>]*>\s*<\/nuvel-navbar>/g, (tag) =>
-      navbarMarkup(attribute(tag, 'title') ?? '', attribute(tag, 'back'), attribute(tag, 'fixed') === null),
+      navbarMarkup(attribute(tag, 'title') ?? '', backTarget, attribute(tag, 'fixed') === null),
     )
-    .replace(/<nuvel-tabbar\b[^>]*>\s*<\/nuvel-tabbar>/g, (tag) =>
-      tabbarMarkup(attribute(tag, 'active') ?? ''),
-    );
+    .replace(/<nuvel-tabbar\b[^>]*>\s*<\/nuvel-tabbar>/g, () => tabbarMarkup(pageName.split('?')[0]));
 }

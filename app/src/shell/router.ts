@@ -1,15 +1,8 @@
 import { app } from './app';
 import { loadSignedInKit } from './kit';
-import { tabbar } from './tabbar';
+import { type Controller, pageKey, pageRow, type Query } from './pages';
 
-export type Query = Record<string, unknown>;
-
-export interface Controller {
-  init(query: Query): void | Promise<void>;
-}
-
-/** Every screen controller, each in a chunk of its own, loaded on first use. */
-const controllerModules = import.meta.glob<Record<string, Controller>>('../screens/**/*Controller.ts');
+export type { Controller, Query };
 
 /** Splits "name?a=1&b=x%20y" into the name and its query; values percent-decoded, keys as written. */
 export function parsePageName(pageName: string): { name: string; query: Query | null } {
@@ -30,20 +23,13 @@ export function parsePageName(pageName: string): { name: string; query: Query | 
   return { name, query };
 }
 
-/** "user-ticket/list" → "user-ticket/list/listController"; "login" → "login/loginController". */
+/** "user-ticket/list" → "user-ticket/list/listController"; "login" → "login/loginController": where a page's controller lives. */
 export function controllerModuleName(name: string): string | null {
-  const parts = name.split('/');
-  if (parts.length >= 2) return `${parts[0]}/${parts[1]}/${parts[1]}Controller`;
-  if (name.includes('smart-select-')) return null;
-  return `${name}/${name}Controller`;
+  const key = pageKey(name);
+  if (key === null) return null;
+  const last = key.slice(key.lastIndexOf('/') + 1);
+  return `${key}/${last}Controller`;
 }
-
-function exportName(moduleName: string): string {
-  return moduleName.slice(moduleName.lastIndexOf('/') + 1);
-}
-
-/** Pages shown before sign-in: they need only the kit of the first download. */
-const PUBLIC_PAGES = new Set(['login', 'price/detail']);
 
 let pendingQuery: Query | null = null;
 let initialised = false;
@@ -58,38 +44,37 @@ export const router = {
       pendingQuery = null;
       const name = page.name ?? '';
       if (name === '' || name === 'landing') return;
-      // Every tab bar works, whatever its page's controller does (wiring is idempotent).
-      void router.load(name, query).finally(() => tabbar.initialize());
+      void router.load(name, query);
     });
   },
 
   /** Fetches a page's controller ahead of its first opening. */
   preload(pageName: string): void {
-    const moduleName = controllerModuleName(parsePageName(pageName).name);
-    void (moduleName && controllerModules[`../screens/${moduleName}.ts`]?.().catch(() => {}));
+    void pageRow(pageName)
+      ?.load?.()
+      .catch(() => {});
   },
 
+  /** Loads the controller of a page name from the pages table and runs its init with the query. */
   async load(pageName: string, query: Query = {}): Promise<void> {
     const parsed = parsePageName(pageName);
-    const moduleName = controllerModuleName(parsed.name);
-    if (!moduleName) return;
-    const loader = controllerModules[`../screens/${moduleName}.ts`];
-    if (!loader) {
+    const row = pageRow(parsed.name);
+    if (!row) {
+      if (pageKey(parsed.name) !== null) console.warn('Page not in the pages table', pageName);
+      return;
+    }
+    if (!row.load) {
       console.warn('No controller for page', pageName);
       return;
     }
-    let controller: Controller | undefined;
+    let controller: Controller;
     try {
-      const [module] = await Promise.all([
-        loader(),
-        PUBLIC_PAGES.has(parsed.name) ? null : loadSignedInKit(),
-      ]);
-      controller = module[exportName(moduleName)];
+      [controller] = await Promise.all([row.load(), row.session ? loadSignedInKit() : null]);
     } catch (error) {
-      console.error('Controller could not be loaded', moduleName, error);
+      console.error('Controller could not be loaded', pageName, error);
       return;
     }
-    await controller?.init(parsed.query ?? query);
+    await controller.init(parsed.query ?? query);
   },
 
   /**

@@ -1,12 +1,40 @@
+/**
+ * The screen skeleton: every controller is `defineScreen({...})` plus its view and templates.
+ *
+ * A new screen, e.g. the page `user-invoice/list` (add its row to shell/pages.ts):
+ *
+ *   // screens/user-invoice/list/listController.ts
+ *   export const listController = defineScreen({
+ *     page: 'user-invoice/list',
+ *     sections: ['general', 'invoice'],
+ *     title: (texts) => texts.invoice.label_title_view,
+ *     spinner: 'label_progress_load',
+ *     // The data to show, or null when a repository has already told the customer why not.
+ *     load: async () => {
+ *       const session = security.getSession();
+ *       if (!session) throw new Error('No session');
+ *       return answer<Invoice[]>((done) => invoiceRepository.findBy(session.usuario, done));
+ *     },
+ *     show: (invoices, screen) => {
+ *       listView.render(screen.page, { invoices, texts: screen.texts, bindings });
+ *       searchList(screen, { list: '.invoice-list', searchIn: '.item-title' });
+ *     },
+ *   });
+ *
+ * Handlers named in `bindings` run with `this` as the matched element; their errors end in the
+ * same alert as a screen's (see guard). `screen.onDispose` (or `dispose`) releases what `show`
+ * created (charts, timers, search bars) when the page leaves.
+ */
 import type { TemplateDelegate } from 'handlebars/runtime';
 import { NetworkError } from './apiApp';
+import { app } from './app';
 import { followBackLink } from './backButton';
 import { config } from './config';
+import type { Controller, Query } from './pages';
 import { ui } from './ui';
-import { utils } from './utils';
+import { type SectionMap, utils } from './utils';
 
-/** Key → text of one translation section; a missing key reads as empty text. */
-export type SectionMap = Record<string, string>;
+export type { SectionMap };
 export type Texts = Record<string, SectionMap>;
 
 export interface Binding {
@@ -59,13 +87,40 @@ export function render(
   attachBindings(container, bindings);
 }
 
-export function attachBindings(root: ParentNode, bindings: Binding[]): void {
-  for (const { selector, event, handler } of bindings) {
-    for (const element of root.querySelectorAll<HTMLElement>(selector)) {
-      element.addEventListener(event, (e) => {
-        guard(() => handler.call(element, e))();
-      });
+// Events that do not bubble are caught on their way down instead.
+const CAPTURED = new Set(['focus', 'blur', 'load', 'error', 'scroll', 'mouseenter', 'mouseleave']);
+const attached = new WeakMap<Element, { bindings: Binding[]; events: Set<string> }>();
+
+/**
+ * Binds from the container: one listener per event, `this` the element that matches the selector,
+ * so rows rendered later are bound too. Attaching again to the same container replaces its
+ * bindings; it never adds a second listener.
+ */
+export function attachBindings(root: Element, bindings: Binding[]): void {
+  let entry = attached.get(root);
+  if (!entry) {
+    entry = { bindings: [], events: new Set() };
+    attached.set(root, entry);
+  }
+  entry.bindings = bindings;
+  const state = entry;
+  for (const { event } of bindings) {
+    if (state.events.has(event)) continue;
+    state.events.add(event);
+    root.addEventListener(event, (e) => dispatch(root, state.bindings, e), CAPTURED.has(event));
+  }
+}
+
+/** Runs the handlers whose selector matches the target or one of its ancestors inside the root, innermost first. */
+function dispatch(root: Element, bindings: Binding[], event: Event): void {
+  const own = bindings.filter((binding) => binding.event === event.type);
+  let element = event.target instanceof Element ? event.target : null;
+  while (element && element !== root && root.contains(element)) {
+    const matched = element as HTMLElement;
+    for (const { selector, handler } of own) {
+      if (matched.matches(selector)) guard(() => handler.call(matched, event))();
     }
+    element = element.parentElement;
   }
 }
 
@@ -97,18 +152,6 @@ function errorTitle(): string {
   }
 }
 
-/** Runs a screen's init: every error, thrown or rejected, ends in failScreen. */
-export async function loadScreen(
-  run: () => unknown | Promise<unknown>,
-  options: { title?: string } = {},
-): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    failScreen(error, options.title ?? errorTitle());
-  }
-}
-
 /**
  * Wraps an action handler: a request without reply hides the spinner and shows the connection
  * alert (what was typed stays); any other error hides the spinner and is reported, never thrown.
@@ -132,4 +175,198 @@ function reportActionError(error: unknown): void {
 /** Waits the given milliseconds on the event loop. */
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The value a repository hands its callback, or null when it never called back (it has told the
+ * customer itself). A request without reply rejects, as the request does.
+ */
+export async function answer<T>(
+  request: (callback: (value: T) => void) => Promise<unknown>,
+): Promise<T | null> {
+  let result: { value: T } | null = null;
+  await request((value) => {
+    result = { value };
+  });
+  return (result as { value: T } | null)?.value ?? null;
+}
+
+// ---- screens ----------------------------------------------------------------------------------
+
+/** One visit of a screen: what its load and show work with. */
+export interface Screen<Q extends Query = Query> {
+  /** the page element of this visit */
+  page: HTMLElement | null;
+  query: Q;
+  /** the section maps named in the definition */
+  texts: Texts;
+  /** runs when the page leaves, or when the screen is shown again over the same page */
+  onDispose(release: () => void): void;
+}
+
+export interface ScreenDefinition<D, Q extends Query = Query> {
+  /** the page name, as the fragment's data-name gives it (without a query) */
+  page: string;
+  /** translation sections this screen shows */
+  sections: readonly string[];
+  /** the navbar title; an empty text keeps the fragment's own */
+  title?: (texts: Texts) => string | null | undefined;
+  /** shows the blocking spinner while loading: true without a label, or a key of the general section */
+  spinner?: boolean | string;
+  /** the data to show, or null when there is nothing to show (the customer has been told why) */
+  load: (screen: Screen<Q>) => D | null | Promise<D | null>;
+  show: (data: D, screen: Screen<Q>) => void | Promise<void>;
+  /** releases what show created, when the page leaves */
+  dispose?: (screen: Screen<Q>) => void;
+}
+
+export interface ScreenController<Q extends Query = Query> extends Controller {
+  init(query?: Query): Promise<void>;
+  /** the visit on display, or null before the first; handlers read its texts and page */
+  readonly current: Screen<Q> | null;
+  /** the section maps of the visit on display (empty before the first) */
+  readonly texts: Texts;
+}
+
+interface Visit<Q extends Query> extends Screen<Q> {
+  releases: (() => void)[];
+  disposed: boolean;
+}
+
+function disposeVisit<Q extends Query>(
+  visit: Visit<Q>,
+  definition: { page: string; dispose?: (screen: Screen<Q>) => void },
+): void {
+  if (visit.disposed) return;
+  visit.disposed = true;
+  for (const release of visit.releases.splice(0).reverse()) {
+    try {
+      release();
+    } catch (error) {
+      console.warn('Screen clean-up failed', definition.page, error);
+    }
+  }
+  try {
+    definition.dispose?.(visit);
+  } catch (error) {
+    console.warn('Screen clean-up failed', definition.page, error);
+  }
+}
+
+/**
+ * The screen pattern once: section maps, navbar title and back label, spinner, load, show; every
+ * error, thrown or rejected, ends in one failScreen. Returns the controller the pages table loads.
+ */
+export function defineScreen<D, Q extends Query = Query>(
+  definition: ScreenDefinition<D, Q>,
+): ScreenController<Q> {
+  let current: Visit<Q> | null = null;
+  const failTitle = (texts: Texts) => text(texts.general, 'alert_error_title') || 'Error';
+
+  async function init(query: Q): Promise<void> {
+    let texts: Texts = {};
+    try {
+      if (current) disposeVisit(current, definition);
+      texts = sectionMaps(...definition.sections);
+      const page = pageElement(definition.page);
+      const visit: Visit<Q> = {
+        page,
+        query,
+        texts,
+        releases: [],
+        disposed: false,
+        onDispose: (release) => {
+          visit.releases.push(release);
+        },
+      };
+      current = visit;
+      page?.addEventListener('page:beforeremove', () => disposeVisit(visit, definition), {
+        once: true,
+      });
+      const spinner = definition.spinner;
+      if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
+      setNavbarTexts(page, definition.title?.(texts) || null, text(texts.general, 'label_link_back') || null);
+      // Awaited only when it is a promise: a screen without requests is shown within init.
+      const loading = definition.load(visit);
+      const data = loading instanceof Promise ? await loading : loading;
+      if (spinner) ui.hideSpinner();
+      if (data === null || visit.disposed) return;
+      const showing = definition.show(data, visit);
+      if (showing instanceof Promise) await showing;
+    } catch (error) {
+      failScreen(error, failTitle(texts));
+    }
+  }
+
+  return {
+    init: (query) => init((query ?? {}) as Q),
+    get current() {
+      return current;
+    },
+    get texts() {
+      return current?.texts ?? {};
+    },
+  };
+}
+
+// ---- popups -----------------------------------------------------------------------------------
+
+type Popup = ReturnType<typeof app.f7.popup.create>;
+let openedPopup: Popup | null = null;
+
+/**
+ * Opens a popup filled from a template, with its bindings on it; opening another closes it first.
+ * A closed popup leaves the document and is destroyed. Returns the popup's element.
+ */
+export function openPopup(template: TemplateDelegate, data: unknown, bindings: Binding[] = []): HTMLElement {
+  openedPopup?.close(false);
+  const popup = app.f7.popup.create({
+    content: template(data),
+    on: {
+      closed: (closed: Popup) => {
+        if (openedPopup === closed) openedPopup = null;
+        // After the kit's own closed handlers, which take the element out of the document.
+        setTimeout(() => closed.destroy());
+      },
+    },
+  });
+  openedPopup = popup;
+  popup.open();
+  const root = popup.el as HTMLElement;
+  attachBindings(root, bindings);
+  return root;
+}
+
+/** Closes the popup that is open, if any. */
+export function closePopup(): void {
+  openedPopup?.close();
+}
+
+// ---- search bar over a rendered list ----------------------------------------------------------
+
+interface SearchbarKit {
+  searchbar: { create(params: Record<string, unknown>): { destroy(): void } };
+}
+
+/**
+ * The kit's search bar (markup: the `searchbar` template helper) bound to a list the screen has
+ * rendered; it filters the list's rows by the text of `searchIn` and is destroyed when the page
+ * leaves. A page without the search bar (an empty list shows none) gets nothing.
+ */
+export function searchList(
+  screen: { page: HTMLElement | null; onDispose(release: () => void): void },
+  options: { list: string; searchIn: string; searchItem?: string; searchbar?: string },
+): void {
+  const bar = screen.page?.querySelector<HTMLElement>(options.searchbar ?? '.searchbar');
+  const list = screen.page?.querySelector<HTMLElement>(options.list);
+  if (!bar || !list) return;
+  const instance = (app.f7 as unknown as SearchbarKit).searchbar.create({
+    el: bar,
+    searchContainer: list,
+    searchIn: options.searchIn,
+    searchItem: options.searchItem ?? 'li',
+    backdrop: false,
+    disableButton: false,
+  });
+  screen.onDispose(() => instance.destroy());
 }

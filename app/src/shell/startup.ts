@@ -98,6 +98,8 @@ export async function start(): Promise<void> {
   const mainView = createMainView(f7);
   Object.assign(app, { f7, mainView, router, utils, security, device, tabbar, config });
   router.init();
+  // Tabs and back links: one delegated handler each, whatever page's controller runs.
+  f7.on('pageInit', () => tabbar.initialize());
   whenReplyUnhandled(() => ui.hideSpinner());
   registerHelpers();
   wireBackLinks();

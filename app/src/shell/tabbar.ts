@@ -3,11 +3,14 @@ import { router } from './router';
 import { ui } from './ui';
 import { utils } from './utils';
 
-const wired = new WeakSet<Element>();
+let wired = false;
 
-function onTabTap(this: HTMLElement, event: Event): void {
+/** One handler for every tab of every tab bar, present or still to come. */
+function onTap(event: Event): void {
+  const tab = (event.target as Element | null)?.closest?.<HTMLElement>('.tabbar-nuvel .tabbar-link');
+  if (!tab || tab.classList.contains('tabbar-link-active')) return;
   event.preventDefault();
-  const target = this.dataset.page;
+  const target = tab.dataset.page;
   if (target) router.navigate(target);
   else ui.alert('Acción no disponible', 'Nota del desarrollador');
 }
@@ -30,15 +33,14 @@ function translateLabels(): void {
 }
 
 export const tabbar = {
-  /** Wires every inactive tab of every tab bar once; calling it again adds nothing. */
+  /**
+   * Wires the tabs once (a delegated handler) and translates the captions of tab bars not yet
+   * translated. The shell calls it for every page that initialises; calling it again adds nothing.
+   */
   initialize(): void {
     translateLabels();
-    for (const tab of document.querySelectorAll<HTMLElement>(
-      '.tabbar-nuvel .tabbar-link:not(.tabbar-link-active)',
-    )) {
-      if (wired.has(tab)) continue;
-      wired.add(tab);
-      tab.addEventListener('click', onTabTap);
-    }
+    if (wired) return;
+    wired = true;
+    document.addEventListener('click', onTap);
   },
 };

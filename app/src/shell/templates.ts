@@ -36,7 +36,45 @@ export function sanitizeHtml(markup: unknown): string {
   return sanitize ? sanitize(text) : escapeMarkup(text);
 }
 
+/** Colours a status marker takes; each reads with its own text, never by colour alone. */
+export type StatusColour = 'green' | 'orange' | 'red' | 'grey';
+const STATUS_COLOURS = new Set<string>(['green', 'orange', 'red', 'grey']);
+
+/** A coloured dot followed by its label: `{{statusMarker "green" stateText}}`. */
+export function statusMarker(colour: unknown, label: unknown): string {
+  const tone = STATUS_COLOURS.has(String(colour)) ? String(colour) : 'grey';
+  return (
+    `<span class="status-marker status-marker-${tone}">` +
+    '<span class="status-marker-dot" aria-hidden="true"></span>' +
+    `<span class="status-marker-text">${escapeMarkup(String(label ?? ''))}</span></span>`
+  );
+}
+
+/** The kit's search bar markup: `{{searchbar hintText cancelText}}`. */
+export function searchbarMarkup(placeholder: unknown, cancel: unknown): string {
+  const hint = escapeMarkup(String(placeholder ?? ''));
+  return (
+    '<form class="searchbar" role="search"><div class="searchbar-inner"><div class="searchbar-input-wrap">' +
+    `<input type="search" placeholder="${hint}" aria-label="${hint}" />` +
+    '<i class="searchbar-icon"></i><span class="input-clear-button"></span></div>' +
+    `<span class="searchbar-disable-button">${escapeMarkup(String(cancel ?? ''))}</span></div></form>`
+  );
+}
+
+// Helpers get Handlebars' options object as their last argument: it is never a value to show.
+const value = (argument: unknown) =>
+  typeof argument === 'object' && argument !== null && 'hash' in argument ? '' : argument;
+
 export function registerHelpers(): void {
   templates.registerHelper('ifCond', ifCond);
+  templates.registerHelper(
+    'statusMarker',
+    (colour: unknown, label: unknown) => new templates.SafeString(statusMarker(colour, value(label))),
+  );
+  templates.registerHelper(
+    'searchbar',
+    (placeholder: unknown, cancel: unknown) =>
+      new templates.SafeString(searchbarMarkup(value(placeholder), value(cancel))),
+  );
   templates.registerHelper('safeHtml', (markup: unknown) => new templates.SafeString(sanitizeHtml(markup)));
 }

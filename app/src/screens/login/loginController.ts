@@ -9,7 +9,7 @@ import { app } from '../../shell/app';
 import { config, DEFAULT_LANGUAGE } from '../../shell/config';
 import { formEncode, type Pairs } from '../../shell/query';
 import { router } from '../../shell/router';
-import { type Binding, loadScreen, type SectionMap, sectionMaps, wait } from '../../shell/screen';
+import { answer, type Binding, defineScreen, type SectionMap, sectionMaps, wait } from '../../shell/screen';
 import { type SessionRecord, security } from '../../shell/security';
 import { credentials, storage } from '../../shell/storage';
 import { ui } from '../../shell/ui';
@@ -98,24 +98,23 @@ async function readRememberedPassword(): Promise<string | null> {
 }
 
 /** The customer filed under an identifier, or null when the repository has already told the customer. */
-async function lookUp(identifier: string): Promise<User | null> {
-  let user: User | null = null;
-  await userRepository.getUser(identifier, (found) => {
-    user = found;
-  });
-  return user;
+function lookUp(identifier: string): Promise<User | null> {
+  return answer<User>((done) => userRepository.getUser(identifier, done));
 }
 
 // ---- start and language ----
 
-async function init(): Promise<void> {
+/** Which view the page opens with: the code view while a recovery code is in transit. */
+async function startView(): Promise<'code' | 'login'> {
   lastUser = storage.get('lastUser');
   lastPass = await readRememberedPassword();
   lastLang = storage.get('lastLang');
-  ui.showSpinner();
   await wait(1000);
-  ui.hideSpinner();
-  if (storage.get('hasResetCode') === '1') {
+  return storage.get('hasResetCode') === '1' ? 'code' : 'login';
+}
+
+function showStart(view: 'code' | 'login'): void {
+  if (view === 'code') {
     resetUser = storage.get(RESET_USER_KEY) ?? '';
     show('code');
     return;
@@ -206,20 +205,17 @@ async function registerDevice(user: User, token: string): Promise<boolean> {
     osVersion: app.platform.device.osVersion(),
     now: new Date(),
   });
-  let devices: UserDevice[] | null = null;
-  await userDeviceRepository.findBy({ filter: deviceFilter(user, token) }, (found) => {
-    devices = found;
-  });
+  const devices = await answer<UserDevice[]>((done) =>
+    userDeviceRepository.findBy({ filter: deviceFilter(user, token) }, done),
+  );
   // The spinner stays until the write has answered: a second tap meanwhile would add the phone twice.
   if (devices === null) return false;
-  const list: UserDevice[] = devices;
-  let answered = false;
-  const done = () => {
-    answered = true;
-  };
-  if (list.length > 0) await userDeviceRepository.updateUserDevice(list[0].id_user_device, fields, done);
-  else await userDeviceRepository.insertUserDevice([...fields, ['id_customer', user.id]], done);
-  return answered;
+  const written = await answer<unknown>((done) =>
+    devices.length > 0
+      ? userDeviceRepository.updateUserDevice(devices[0].id_user_device, fields, done)
+      : userDeviceRepository.insertUserDevice([...fields, ['id_customer', user.id]], done),
+  );
+  return written !== null;
 }
 
 async function signIn(this: HTMLElement, event?: Event): Promise<void> {
@@ -377,10 +373,7 @@ async function checkCode(this: HTMLElement, event: Event): Promise<void> {
 
 /** One update of the customer record; true on "OK", otherwise the customer has been told why. */
 async function updateCustomer(params: Pairs, general: SectionMap): Promise<boolean> {
-  let reply: unknown;
-  await userRepository.updateUser(params, (value) => {
-    reply = value;
-  });
+  const reply = await answer<unknown>((done) => userRepository.updateUser(params, done));
   ui.hideSpinner();
   if (replyText(reply) === 'OK') return true;
   ui.alert(refusalText(reply, general), general.alert_error_title);
@@ -467,8 +460,10 @@ function viewPrices(this: HTMLElement, event: Event): void {
   router.navigate('views/price');
 }
 
-export const loginController = {
-  init(_query: unknown): Promise<void> {
-    return loadScreen(init);
-  },
-};
+export const loginController = defineScreen({
+  page: 'login',
+  sections: ['general', 'login'],
+  spinner: true,
+  load: startView,
+  show: showStart,
+});

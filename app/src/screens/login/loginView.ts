@@ -1,8 +1,7 @@
 import './login.css';
 import type { TemplateDelegate } from 'handlebars/runtime';
-import { app } from '../../shell/app';
 import type { LanguageRecord } from '../../shell/config';
-import { type Binding, pageElement, render, type Texts } from '../../shell/screen';
+import { type Binding, openPopup, pageElement, render, type Texts } from '../../shell/screen';
 import { loadSanitizer } from '../../shell/templates';
 import codeTemplate from './code.hbs';
 import loginTemplate from './login.hbs';
@@ -97,18 +96,6 @@ export const loginView = {
   /** The privacy policy, markup from the back office, sanitised. */
   async showPrivacy(privacyText: unknown): Promise<void> {
     await loadSanitizer();
-    const popup = app.f7.popup.create({
-      content: privacyTemplate({ privacy_text: privacyText ?? '' }),
-      closeByBackdropClick: true,
-      on: {
-        // Each opening builds the popup afresh: the closed one leaves the document.
-        closed: (instance) => {
-          const element = instance.el as HTMLElement;
-          instance.destroy();
-          element.remove();
-        },
-      },
-    });
-    popup.open();
+    openPopup(privacyTemplate, { privacy_text: privacyText ?? '' });
   },
 };

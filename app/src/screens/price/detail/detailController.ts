@@ -1,16 +1,11 @@
 import { settings } from '../../../settings';
-import { loadScreen, pageElement, setNavbarTexts } from '../../../shell/screen';
+import { defineScreen } from '../../../shell/screen';
 import { detailView } from './detailView';
 
-export const detailController = {
-  init(_query: unknown): Promise<void> {
-    return loadScreen(
-      () => {
-        // The price list is shown to visitors before they choose a language: its texts are fixed.
-        setNavbarTexts(pageElement('price/detail'), 'Price list', 'Back');
-        detailView.render({ url: settings.priceUrl });
-      },
-      { title: 'Error' },
-    );
-  },
-};
+// The price list is shown to visitors before they choose a language: its texts are the fragment's own.
+export const detailController = defineScreen({
+  page: 'price/detail',
+  sections: [],
+  load: () => ({ url: settings.priceUrl }),
+  show: (params, { page }) => detailView.render(page, params),
+});

@@ -1,6 +1,6 @@
 import './price.css';
 import { app } from '../../../shell/app';
-import { pageElement, render } from '../../../shell/screen';
+import { render } from '../../../shell/screen';
 import priceTemplate from './price-web.hbs';
 
 /** Apple web views grow a frame to its page instead of scrolling it: the page must be as tall as that. */
@@ -38,8 +38,8 @@ function adjust(frame: HTMLIFrameElement, body: HTMLElement): void {
 }
 
 export const detailView = {
-  render(params: { url: string }): void {
-    const body = pageElement('price/detail')?.querySelector<HTMLElement>('.content-app') ?? null;
+  render(page: HTMLElement | null, params: { url: string }): void {
+    const body = page?.querySelector<HTMLElement>('.content-app') ?? null;
     render(body, priceTemplate, params);
     const frame = body?.querySelector<HTMLIFrameElement>('iframe');
     if (!body || !frame) return;

@@ -6,30 +6,20 @@ import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
 import { app } from '../../../shell/app';
 import { bodyFields } from '../../../shell/query';
-import type { Query } from '../../../shell/router';
-import {
-  type Binding,
-  guard,
-  loadScreen,
-  pageElement,
-  sectionMaps,
-  setNavbarTexts,
-  type Texts,
-  text,
-} from '../../../shell/screen';
+import { answer, type Binding, defineScreen, guard, text } from '../../../shell/screen';
 import { security } from '../../../shell/security';
 import { credentials, storage } from '../../../shell/storage';
-import { tabbar } from '../../../shell/tabbar';
 import { ui } from '../../../shell/ui';
 import { utils } from '../../../shell/utils';
-import { formView, PAGE_NAME } from './formView';
+import { formView } from './formView';
 import { firstTab, newPasswordProblem } from './profileRules';
 
-let texts: Texts = {};
 /** The record behind the device popup that is open. */
 let shownDevice: UserDevice | null = null;
 
-const general = (key: string) => text(texts.general, key);
+const texts = () => formController.texts;
+const page = () => formController.current?.page ?? null;
+const general = (key: string) => text(texts().general, key);
 
 /** Enter in a popup's field runs the popup's action instead of reloading the page. */
 function submitWith(event: Event, action: () => Promise<void>): Promise<void> {
@@ -49,7 +39,7 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
   const problem = newPasswordProblem(first.value, repeat.value);
   if (problem) {
     ui.alert(
-      text(texts['config-change-password'], problem.key),
+      text(texts()['config-change-password'], problem.key),
       general('alert_warning_title'),
       problem.focusFirst ? focusLater(first) : undefined,
     );
@@ -61,14 +51,14 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
   const scrambled = utils.encryptString(first.value, settings.passwordScrambleKey);
   await api.executeMethod(
     'PUT',
-    formView.profileUserId(),
+    formView.profileUserId(page()),
     bodyFields([['password', scrambled]]),
     '',
     true,
     (reply) => {
       ui.hideSpinner();
       if (replyText(reply) === '1') formView.closePopup();
-      else ui.alert(refusalText(reply, texts.general), general('alert_error_title'));
+      else ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
     },
   );
 }
@@ -90,7 +80,7 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
   const description = field.value;
   if (description === '') {
     ui.alert(
-      text(texts['user-device'], 'alert_description_error_obligatory'),
+      text(texts()['user-device'], 'alert_description_error_obligatory'),
       general('alert_warning_title'),
       focusLater(field),
     );
@@ -108,10 +98,10 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
   await api.executeMethod('PUT', id, body, '', true, (reply) => {
     ui.hideSpinner();
     if (replyText(reply) === '1') {
-      formView.showDeviceName(id, description);
+      formView.showDeviceName(page(), id, description);
       formView.closePopup();
     } else {
-      ui.alert(refusalText(reply, texts.general), general('alert_error_title'));
+      ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
     }
   });
 }
@@ -125,10 +115,7 @@ async function openDevice(this: HTMLElement): Promise<void> {
   }
   const id = this.dataset.idUserDevice ?? '';
   ui.showSpinner(general('label_progress_load'));
-  let device: UserDevice | null = null;
-  await userDeviceRepository.getUserDevice(id, (record) => {
-    device = record;
-  });
+  const device = await answer<UserDevice>((done) => userDeviceRepository.getUserDevice(id, done));
   if (!device) return;
   ui.hideSpinner();
   shownDevice = device;
@@ -144,11 +131,11 @@ async function deleteDevice(id: string): Promise<void> {
   await userDeviceRepository.deleteUserDevice(id, (error) => {
     ui.hideSpinner();
     if (error === null) {
-      formView.removeDeviceRow(id);
+      formView.removeDeviceRow(page(), id);
       return;
     }
     ui.alert(
-      `${text(texts['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
+      `${text(texts()['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
       general('alert_warning_title'),
     );
   });
@@ -157,7 +144,7 @@ async function deleteDevice(id: string): Promise<void> {
 function confirmDeleteDevice(this: HTMLElement, event: Event): void {
   event.preventDefault();
   const id = this.dataset.idUserDevice ?? '';
-  const deviceTexts = texts['user-device'];
+  const deviceTexts = texts()['user-device'];
   ui.actionSheet([
     [
       { text: text(deviceTexts, 'alert_text_confirm_delete'), label: true },
@@ -167,7 +154,13 @@ function confirmDeleteDevice(this: HTMLElement, event: Event): void {
         onClick: guard(() => deleteDevice(id)),
       },
     ],
-    [{ text: general('label_button_cancel'), color: 'red', onClick: () => formView.closeDeviceRow(id) }],
+    [
+      {
+        text: general('label_button_cancel'),
+        color: 'red',
+        onClick: () => formView.closeDeviceRow(page(), id),
+      },
+    ],
   ]);
 }
 
@@ -213,31 +206,22 @@ const bindings: Binding[] = [
   { selector: '.show-detail', event: 'click', handler: openDevice },
 ];
 
-export const formController = {
-  async init(query: Query): Promise<void> {
-    texts = sectionMaps('general', 'user-device', 'config-change-password', 'config');
+export const formController = defineScreen({
+  page: 'user-config/form',
+  sections: ['general', 'user-device', 'config-change-password', 'config'],
+  title: (texts) => text(texts.config, 'label_title_view'),
+  spinner: 'label_progress_load',
+  load: async ({ query }) => {
     shownDevice = null;
-    await loadScreen(async () => {
-      ui.showSpinner(general('label_progress_load'));
-      tabbar.initialize();
-      setNavbarTexts(pageElement(PAGE_NAME), text(texts.config, 'label_title_view') || null, null);
-      const session = security.getSession();
-      if (!session) throw new Error('No session');
-      const tab = firstTab(query.tab);
-
-      let user: User | null = null;
-      await userRepository.getUser(String(session.cif), (record) => {
-        user = record;
-      });
-      // An unknown customer was already reported; the page stays empty with its tab bar.
-      if (!user) return;
-
-      let devices: UserDevice[] = [];
-      await userDeviceRepository.findBy({ filter: `id_customer,eq,${session.id_customer}` }, (records) => {
-        devices = records;
-      });
-      ui.hideSpinner();
-      formView.render({ user, userDevices: devices, tab, bindings });
-    });
+    const session = security.getSession();
+    if (!session) throw new Error('No session');
+    // An unknown customer was already reported; the page stays empty with its tab bar.
+    const user = await answer<User>((done) => userRepository.getUser(String(session.cif), done));
+    if (!user) return null;
+    const devices = await answer<UserDevice[]>((done) =>
+      userDeviceRepository.findBy({ filter: `id_customer,eq,${session.id_customer}` }, done),
+    );
+    return { user, userDevices: devices ?? [], tab: firstTab(query.tab) };
   },
-};
+  show: (data, { page }) => formView.render(page, { ...data, bindings }),
+});

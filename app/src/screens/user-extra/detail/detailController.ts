@@ -2,35 +2,21 @@ import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
 import { NetworkError } from '../../../shell/apiApp';
 import { app } from '../../../shell/app';
-import {
-  type Binding,
-  failScreen,
-  pageElement,
-  sectionMaps,
-  setNavbarTexts,
-  type Texts,
-  text,
-} from '../../../shell/screen';
-import { tabbar } from '../../../shell/tabbar';
+import { answer, type Binding, defineScreen, type Texts, text } from '../../../shell/screen';
 import { ui } from '../../../shell/ui';
-import { detailView, type ExtraOption, PAGE_NAME } from './detailView';
+import { detailView, type ExtraOption } from './detailView';
 
 const FAQ = 1;
 const SPEED_TEST = 2;
 
-let texts: Texts = {};
-
 /** Whether the speed-test page answers in time; failing at once (no network) counts as silent. */
 async function speedTestReachable(): Promise<boolean> {
-  let reachable = false;
   try {
-    await userRepository.checkURL((answered) => {
-      reachable = answered;
-    });
+    return (await answer<boolean>((done) => userRepository.checkURL(done))) ?? false;
   } catch (error) {
     if (!(error instanceof NetworkError)) throw error;
+    return false;
   }
-  return reachable;
 }
 
 function openInApp(url: string): void {
@@ -39,6 +25,7 @@ function openInApp(url: string): void {
 }
 
 async function openOption(this: HTMLElement, event: Event): Promise<void> {
+  const texts = detailController.texts;
   event.preventDefault();
   const id = Number(this.dataset.id);
   const url = this.dataset.url ?? '';
@@ -61,29 +48,27 @@ async function openOption(this: HTMLElement, event: Event): Promise<void> {
 
 const bindings: Binding[] = [{ selector: '.category-option', event: 'click', handler: openOption }];
 
-export const detailController = {
-  init(): void {
-    try {
-      tabbar.initialize();
-      texts = sectionMaps('extras', 'general');
-      setNavbarTexts(pageElement(PAGE_NAME), text(texts.extras, 'label_title_view') || null, null);
-      const options: ExtraOption[] = [
-        {
-          id: FAQ,
-          name: text(texts.extras, 'label_button_faq'),
-          picture: './img/icon-faq.png',
-          url: settings.faqUrl,
-        },
-        {
-          id: SPEED_TEST,
-          name: text(texts.extras, 'label_button_speed_test'),
-          picture: './img/icon-speedtest.png',
-          url: settings.speedTestUrl,
-        },
-      ];
-      detailView.render({ options, bindings });
-    } catch (error) {
-      failScreen(error, 'Error', false);
-    }
-  },
-};
+function options(texts: Texts): ExtraOption[] {
+  return [
+    {
+      id: FAQ,
+      name: text(texts.extras, 'label_button_faq'),
+      picture: './img/icon-faq.png',
+      url: settings.faqUrl,
+    },
+    {
+      id: SPEED_TEST,
+      name: text(texts.extras, 'label_button_speed_test'),
+      picture: './img/icon-speedtest.png',
+      url: settings.speedTestUrl,
+    },
+  ];
+}
+
+export const detailController = defineScreen({
+  page: 'user-extra/detail',
+  sections: ['extras', 'general'],
+  title: (texts) => text(texts.extras, 'label_title_view'),
+  load: ({ texts }) => options(texts),
+  show: (tiles, { page }) => detailView.render(page, { options: tiles, bindings }),
+});

@@ -1,8 +1,6 @@
 import './extras.css';
-import { type Binding, pageElement, render } from '../../../shell/screen';
+import { type Binding, render } from '../../../shell/screen';
 import detailTemplate from './detail.hbs';
-
-export const PAGE_NAME = 'user-extra/detail';
 
 export interface ExtraOption {
   id: number;
@@ -12,8 +10,8 @@ export interface ExtraOption {
 }
 
 export const detailView = {
-  render(params: { options: ExtraOption[]; bindings: Binding[] }): void {
-    const container = pageElement(PAGE_NAME)?.querySelector('.content-app') ?? null;
+  render(page: HTMLElement | null, params: { options: ExtraOption[]; bindings: Binding[] }): void {
+    const container = page?.querySelector('.content-app') ?? null;
     render(container, detailTemplate, { options: params.options }, params.bindings);
   },
 };

@@ -1,0 +1,202 @@
+// Everything about a page in one row: its fragment, where back leads, its tab, whether it needs a
+// session and the controller it loads. Router, fragments, tab bar and back button read this table;
+// a new screen adds its row here and nothing anywhere else.
+
+export type Query = Record<string, unknown>;
+
+export interface Controller {
+  init(query: Query): void | Promise<void>;
+}
+
+/** The tab of a top-level page: its icon (img/tab-<icon>.svg), caption key and fallback caption. */
+export interface Tab {
+  icon: string;
+  key: string;
+  caption: string;
+}
+
+export interface PageRow {
+  /** the fragment under views/, as router.navigate takes it */
+  fragment: string;
+  /** 'top': the login page and the five tab pages; 'child': a page below them, with a back link */
+  level: 'top' | 'child';
+  /**
+   * Where back leads: 'exit' leaves the app; on a top-level page the fragment opens as a new page;
+   * on a child page it is the back link's fixed target. null: back does nothing.
+   */
+  back: 'exit' | string | null;
+  tab: Tab | null;
+  /** shown only to a signed-in customer: the signed-in kit is loaded first */
+  session: boolean;
+  /** the page's controller, fetched on first use; null only for a page still to build */
+  load: (() => Promise<Controller>) | null;
+}
+
+export const PAGES: Record<string, PageRow> = {
+  login: {
+    fragment: 'views/login',
+    level: 'top',
+    back: 'exit',
+    tab: null,
+    session: false,
+    load: () => import('../screens/login/loginController').then((m) => m.loginController),
+  },
+  'price/detail': {
+    fragment: 'views/price',
+    level: 'child',
+    back: 'views/login',
+    tab: null,
+    session: false,
+    load: () => import('../screens/price/detail/detailController').then((m) => m.detailController),
+  },
+  'commons/home': {
+    fragment: 'views/home',
+    level: 'top',
+    back: 'exit',
+    tab: { icon: 'home', key: 'label_tab_home', caption: 'Home' },
+    session: true,
+    load: null,
+  },
+  'user-ticket/list': {
+    fragment: 'views/user-ticket',
+    level: 'top',
+    back: 'views/home',
+    tab: { icon: 'tickets', key: 'label_tab_tickets', caption: 'Tickets' },
+    session: true,
+    load: null,
+  },
+  'user-notification/list': {
+    fragment: 'views/user-notification',
+    level: 'top',
+    back: 'views/home',
+    tab: { icon: 'notifications', key: 'label_tab_notifications', caption: 'Notifications' },
+    session: true,
+    load: null,
+  },
+  'user-extra/detail': {
+    fragment: 'views/user-extra',
+    level: 'top',
+    back: 'views/home',
+    tab: { icon: 'extras', key: 'label_tab_extras', caption: 'Extras' },
+    session: true,
+    load: () => import('../screens/user-extra/detail/detailController').then((m) => m.detailController),
+  },
+  'user-config/form': {
+    fragment: 'views/user-config',
+    level: 'top',
+    back: 'views/home',
+    tab: { icon: 'profile', key: 'label_tab_profile', caption: 'Profile' },
+    session: true,
+    load: () => import('../screens/user-config/form/formController').then((m) => m.formController),
+  },
+  'user-contract/list': {
+    fragment: 'views/user-contract',
+    level: 'child',
+    back: 'views/home',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-contract/sublist': {
+    fragment: 'views/user-contract-sublist',
+    level: 'child',
+    back: 'views/user-contract',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-cdr/form': {
+    fragment: 'views/user-cdr',
+    level: 'child',
+    back: 'views/home',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-invoice/list': {
+    fragment: 'views/user-invoice',
+    level: 'child',
+    back: 'views/home',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-documentpendsign/list': {
+    fragment: 'views/user-documentpendsign',
+    level: 'child',
+    back: 'views/home',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-documentpendsign/detail': {
+    fragment: 'views/user-documentpendsign-detail',
+    level: 'child',
+    back: 'views/user-documentpendsign',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-ticket/form': {
+    fragment: 'views/user-ticket-form',
+    level: 'child',
+    back: 'views/user-ticket',
+    tab: null,
+    session: true,
+    load: null,
+  },
+  'user-notification/detail': {
+    fragment: 'views/user-notification-detail',
+    level: 'child',
+    back: 'views/user-notification',
+    tab: null,
+    session: true,
+    load: null,
+  },
+};
+
+/** Pages whose fragment exists but whose controller is not written yet: they show the bare fragment. */
+export const PAGES_TO_BUILD: readonly string[] = [
+  'commons/home',
+  'user-ticket/list',
+  'user-notification/list',
+  'user-contract/list',
+  'user-contract/sublist',
+  'user-cdr/form',
+  'user-invoice/list',
+  'user-documentpendsign/list',
+  'user-documentpendsign/detail',
+  'user-ticket/form',
+  'user-notification/detail',
+];
+
+/** The tab bar's tabs, in order. */
+export const TAB_PAGES: readonly string[] = [
+  'commons/home',
+  'user-ticket/list',
+  'user-notification/list',
+  'user-extra/detail',
+  'user-config/form',
+];
+
+/**
+ * The table key of a page name: "user-ticket/list?x=1" and "user-ticket/list/more" are
+ * "user-ticket/list"; the kit's own selection pages ("smart-select-…") have none.
+ */
+export function pageKey(pageName: string): string | null {
+  const name = pageName.split('?')[0];
+  const parts = name.split('/');
+  if (parts.length >= 2) return `${parts[0]}/${parts[1]}`;
+  if (name.includes('smart-select-')) return null;
+  return name;
+}
+
+export function pageRow(pageName: string | null | undefined): PageRow | null {
+  const key = pageKey(pageName ?? '');
+  return key === null ? null : (PAGES[key] ?? null);
+}
+
+/** The row of the page that a fragment holds ("views/home" → the row of commons/home). */
+export function rowOfFragment(fragment: string): PageRow | null {
+  return Object.values(PAGES).find((row) => row.fragment === fragment) ?? null;
+}

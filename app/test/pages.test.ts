@@ -1,0 +1,58 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PAGES, PAGES_TO_BUILD, TAB_PAGES } from '../src/shell/pages';
+import { controllerModuleName } from '../src/shell/router';
+
+const srcDir = join(import.meta.dirname, '..', 'src');
+const viewsDir = join(srcDir, 'views');
+
+/** Every fragment file with the page name and mark it declares. */
+const fragments = readdirSync(viewsDir).map((file) => {
+  const html = readFileSync(join(viewsDir, file), 'utf8');
+  return {
+    fragment: `views/${file.replace(/\.html$/, '')}`,
+    name: (/data-name="([^"]*)"/.exec(html)?.[1] ?? '').split('?')[0],
+    mark: /<div class="page[^"]*"[^>]*\bid="(\w+)"/.exec(html)?.[1] ?? null,
+  };
+});
+const named = fragments.filter((f) => f.name !== '');
+
+describe('pages table', () => {
+  it.each(named)('$fragment ($name) has the row that names it', ({ fragment, name }) => {
+    expect(PAGES[name]?.fragment).toBe(fragment);
+  });
+
+  it.each(Object.entries(PAGES))('%s: its fragment exists', (_name, row) => {
+    expect(existsSync(join(srcDir, `${row.fragment}.html`))).toBe(true);
+  });
+
+  it.each(Object.entries(PAGES))(
+    '%s: a controller at its conventional place, or still to build',
+    async (name, row) => {
+      if (PAGES_TO_BUILD.includes(name)) {
+        expect(row.load, 'a page still to build has no controller yet: take it off the list').toBeNull();
+        return;
+      }
+      expect(existsSync(join(srcDir, 'screens', `${controllerModuleName(name)}.ts`))).toBe(true);
+      const controller = await row.load!();
+      expect(typeof controller.init).toBe('function');
+    },
+  );
+
+  it('lists only real pages as still to build', () => {
+    for (const name of PAGES_TO_BUILD) expect(PAGES[name], name).toBeDefined();
+  });
+
+  it.each(named)("$fragment: the back button's mark agrees with the row", ({ name, mark }) => {
+    const row = PAGES[name];
+    const expected = row.back === 'exit' ? 'mainPage' : row.level === 'top' ? 'secondPage' : null;
+    expect(mark).toBe(expected);
+  });
+
+  it('gives every tab page a tab, and only those', () => {
+    const withTab = Object.entries(PAGES).filter(([, row]) => row.tab !== null);
+    expect(withTab.map(([name]) => name).sort()).toEqual([...TAB_PAGES].sort());
+    for (const name of TAB_PAGES) expect(PAGES[name].session && PAGES[name].level === 'top', name).toBe(true);
+  });
+});

@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkError } from '../src/shell/apiApp';
+import { app } from '../src/shell/app';
+import { config } from '../src/shell/config';
+import { answer, attachBindings, type Binding, defineScreen, openPopup } from '../src/shell/screen';
+import { registerHelpers } from '../src/shell/templates';
+import { installFakeApp } from './fakes';
+import statusTemplate from './fixtures/status.hbs';
+
+function showPage(name: string): HTMLElement {
+  document.body.innerHTML = `<div class="view-main"><div class="page" data-name="${name}">
+    <div class="navbar"><div class="titulo">Fragment title</div><span class="linkback">Back</span></div>
+    <div class="content-app"></div></div></div>`;
+  return document.querySelector<HTMLElement>('.page')!;
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  vi.spyOn(config, 'getTranslations').mockImplementation((section) =>
+    section === 'general'
+      ? [
+          { section, key_field: 'alert_error_title', description_field: 'Fallo', id_lang: 'es-ES' },
+          { section, key_field: 'label_progress_load', description_field: 'Cargando', id_lang: 'es-ES' },
+          { section, key_field: 'label_link_back', description_field: 'Atrás', id_lang: 'es-ES' },
+        ]
+      : [{ section, key_field: 'label_title_view', description_field: 'Facturas', id_lang: 'es-ES' }],
+  );
+});
+
+describe('defineScreen', () => {
+  const define = (load: () => unknown, show = vi.fn(), dispose = vi.fn()) => ({
+    show,
+    dispose,
+    screen: defineScreen({
+      page: 'x/list',
+      sections: ['general', 'x'],
+      title: (texts) => texts.x.label_title_view,
+      spinner: 'label_progress_load',
+      load: load as () => Promise<string | null>,
+      show,
+      dispose,
+    }),
+  });
+
+  it('sets the navbar texts, shows the loaded data and puts the spinner off before showing it', async () => {
+    const fake = installFakeApp();
+    const page = showPage('x/list');
+    const { screen, show } = define(
+      async () => 'data',
+      vi.fn(() => fake.spinner.push('show-data')),
+    );
+    await screen.init({ a: 1 });
+    expect(page.querySelector('.titulo')!.textContent).toBe('Facturas');
+    expect(page.querySelector('.linkback')!.textContent).toBe('Atrás');
+    expect(fake.spinner).toEqual(['show:Cargando', 'hide', 'show-data']);
+    expect(show).toHaveBeenCalledWith('data', expect.objectContaining({ page, query: { a: 1 } }));
+    expect(screen.texts.x.label_title_view).toBe('Facturas');
+  });
+
+  it('shows nothing when load hands back null (the customer was told already)', async () => {
+    const fake = installFakeApp();
+    showPage('x/list');
+    const { screen, show } = define(async () => null);
+    await screen.init({});
+    expect(show).not.toHaveBeenCalled();
+    expect(fake.spinner).toEqual(['show:Cargando', 'hide']);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a thrown error',
+      () => {
+        throw new Error('Broken');
+      },
+      { text: 'Broken', title: 'Fallo' },
+    ],
+    ['a rejection', () => Promise.reject(new Error('Rejected')), { text: 'Rejected', title: 'Fallo' }],
+    [
+      'no reply at all',
+      () => Promise.reject(new NetworkError('down')),
+      {
+        text: 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
+        title: 'Error',
+      },
+    ],
+  ])('ends %s in one alert with the spinner off, then goes back', async (_case, load, alert) => {
+    const fake = installFakeApp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = showPage('x/list');
+    page
+      .querySelector('.navbar')!
+      .insertAdjacentHTML('beforeend', '<a class="back-link" data-page="views/home">x</a>');
+    const back = vi.fn();
+    page.querySelector('.back-link')!.addEventListener('click', back);
+    const { screen, show } = define(load);
+    await screen.init({});
+    expect(fake.alerts).toEqual([alert]);
+    expect(fake.spinner.at(-1)).toBe('hide');
+    expect(show).not.toHaveBeenCalled();
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('disposes a visit once, when its page leaves or the screen is shown again', async () => {
+    installFakeApp();
+    const page = showPage('x/list');
+    const released = vi.fn();
+    const { screen, dispose } = define(
+      async () => 'data',
+      vi.fn((_data, visit) => visit.onDispose(released)),
+    );
+    await screen.init({});
+    await screen.init({});
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(released).toHaveBeenCalledTimes(1);
+    page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    expect(dispose).toHaveBeenCalledTimes(2);
+    expect(released).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a screen without requests within init', () => {
+    installFakeApp();
+    showPage('x/list');
+    const { screen, show } = define(() => 'now');
+    void screen.init({});
+    expect(show).toHaveBeenCalledOnce();
+  });
+});
+
+describe('bindings', () => {
+  it('bind from the container: rows added later too, this is the matched element, one call per tap', () => {
+    installFakeApp();
+    const root = showPage('x/list').querySelector('.content-app')!;
+    root.innerHTML = '<ul><li class="row" data-id="1"><b>one</b></li></ul>';
+    const seen: string[] = [];
+    const bindings: Binding[] = [
+      {
+        selector: '.row',
+        event: 'click',
+        handler: function () {
+          seen.push(this.dataset.id!);
+        },
+      },
+    ];
+    attachBindings(root, bindings);
+    attachBindings(root, bindings);
+    root.querySelector('ul')!.insertAdjacentHTML('beforeend', '<li class="row" data-id="2"><b>two</b></li>');
+    for (const b of root.querySelectorAll('b')) (b as HTMLElement).click();
+    root.querySelector<HTMLElement>('ul')!.click();
+    expect(seen).toEqual(['1', '2']);
+  });
+
+  it("report a handler's failure in an alert instead of throwing it into the page", async () => {
+    const fake = installFakeApp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const root = showPage('x/list').querySelector('.content-app')!;
+    root.innerHTML = '<button class="go">go</button>';
+    attachBindings(root, [
+      { selector: '.go', event: 'click', handler: async () => Promise.reject(new Error('No')) },
+    ]);
+    root.querySelector<HTMLElement>('.go')!.click();
+    await vi.waitFor(() => expect(fake.alerts).toEqual([{ text: 'No', title: 'Fallo' }]));
+  });
+});
+
+describe('answer', () => {
+  it('gives the value handed to the callback, null when it was never called, and passes a rejection on', async () => {
+    expect(await answer<number>(async (done) => done(7))).toBe(7);
+    expect(await answer<boolean>(async (done) => done(false))).toBe(false);
+    expect(await answer<number>(async () => {})).toBeNull();
+    await expect(answer(() => Promise.reject(new NetworkError('down')))).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('openPopup', () => {
+  it('closes the popup already open, binds the new one and destroys a closed one', () => {
+    installFakeApp();
+    vi.useFakeTimers();
+    const made: {
+      el: HTMLElement;
+      closed: () => void;
+      close: ReturnType<typeof vi.fn>;
+      destroy: ReturnType<typeof vi.fn>;
+    }[] = [];
+    (app.f7 as unknown as { popup: unknown }).popup = {
+      create: ({ content, on }: { content: string; on: { closed: (p: unknown) => void } }) => {
+        const el = document.createElement('div');
+        el.innerHTML = content;
+        document.body.append(el);
+        const popup = {
+          el,
+          open: vi.fn(),
+          close: vi.fn(() => popup.closed()),
+          destroy: vi.fn(),
+          closed: () => on.closed(popup),
+        };
+        made.push(popup);
+        return popup;
+      },
+    };
+    const tapped = vi.fn();
+    openPopup(() => '<a class="ok">ok</a>', {}, [{ selector: '.ok', event: 'click', handler: tapped }]);
+    openPopup(() => '<a class="ok">second</a>', {}, []);
+    expect(made[0].close).toHaveBeenCalledOnce();
+    vi.runAllTimers();
+    expect(made[0].destroy).toHaveBeenCalledOnce();
+    made[0].el.querySelector<HTMLElement>('.ok')!.click();
+    expect(tapped).toHaveBeenCalledOnce();
+    expect(made[1].destroy).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});
+
+describe('statusMarker', () => {
+  registerHelpers();
+  it.each([
+    ['green', 'Pagada', 'status-marker-green'],
+    ['purple', 'Otra', 'status-marker-grey'],
+  ])('%s reads as its text with a dot', (colour, label, tone) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = statusTemplate({ colour, label });
+    expect(holder.querySelector('.status-marker')!.classList.contains(tone)).toBe(true);
+    expect(holder.querySelector('.status-marker-dot')!.getAttribute('aria-hidden')).toBe('true');
+    expect(holder.textContent!.trim()).toBe(label);
+  });
+
+  it('escapes its label', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = statusTemplate({ colour: 'red', label: '<img src=x onerror=alert(1)>' });
+    expect(holder.querySelector('img')).toBeNull();
+    expect(holder.textContent!.trim()).toBe('<img src=x onerror=alert(1)>');
+  });
+});
