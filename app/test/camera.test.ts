@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CameraOptions, CameraPicture } from '../src/platform/ports';
+import { type CameraOptions, CameraPermissionError, type CameraPicture } from '../src/platform/ports';
 import { fitSize, webCamera } from '../src/platform/web/camera';
+import { CAMERA_PERMISSION_TEXT } from '../src/shell/camera';
 import { utils } from '../src/shell/utils';
 import { installFakeApp } from './fakes';
 
@@ -72,15 +73,26 @@ describe('openCamera', () => {
   });
 
   it.each([
-    ['cancelled', null],
-    ['failed', new Error('camera busy')],
-  ])('a %s capture leaves the placeholder and imageEdit at 0', async (_case, outcome) => {
+    ['cancelled', null, []],
+    ['failed', new Error('camera busy'), []],
+    ['refused', new CameraPermissionError('User denied access to camera'), [CAMERA_PERMISSION_TEXT]],
+  ])('a %s capture leaves the placeholder and imageEdit at 0', async (_case, outcome, alerts) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    scriptedCamera([outcome]);
+    const recorded = installFakeApp({
+      camera: {
+        clearTemporaryFiles: async () => {},
+        getPicture: async () => {
+          if (outcome instanceof Error) throw outcome;
+          return outcome;
+        },
+      },
+    });
     await utils.openCamera(1, 300, 300);
     expect(imageSrc()).toBe(PLACEHOLDER);
     expect(fieldValue('imageEdit')).toBe('0');
     expect(error).toHaveBeenCalledTimes(outcome ? 1 : 0);
+    // Only a refusal is the customer's to undo, so only a refusal is told.
+    expect(recorded.alerts.map((alert) => alert.text)).toEqual(alerts);
     error.mockRestore();
   });
 

@@ -103,3 +103,8 @@ export interface Platform {
   /** Runs the handler once the platform is ready. */
   onReady(handler: () => void): void;
 }
+
+/** The customer refused the camera or the photo library to the app. */
+export class CameraPermissionError extends Error {
+  override name = 'CameraPermissionError';
+}

@@ -1,4 +1,9 @@
+import { CameraPermissionError } from '../platform/ports';
 import { app } from './app';
+import { ui } from './ui';
+
+export const CAMERA_PERMISSION_TEXT =
+  'Nuvel Clientes no tiene permiso para usar la cámara o las fotos. Puedes darlo en los ajustes del teléfono.';
 
 // Pictures captured since the last clearImages, kept for the whole run.
 let capturedImages: string[] = [];
@@ -44,6 +49,8 @@ export async function openCamera(
     if (!picture) return;
     showPicture(picture.base64);
   } catch (error) {
+    // A refusal is the customer's to undo, so they are told where; other failures only go to the log.
+    if (error instanceof CameraPermissionError) ui.alert(CAMERA_PERMISSION_TEXT, 'Error');
     console.error('Camera failed', error);
   }
 }

@@ -1,5 +1,6 @@
 import { settings } from '../../settings';
 import type { Platform } from '../ports';
+import { isTabletScreen } from '../screen';
 import { webCamera } from './camera';
 import { webCredentialStorage } from './credentials';
 import { webKeyValueStorage } from './keyValueStorage';
@@ -77,7 +78,7 @@ export const webPlatform: Platform = {
   device: {
     os: osName,
     osVersion,
-    isTablet: () => Math.min(window.screen.width, window.screen.height) >= 600,
+    isTablet: isTabletScreen,
     isAndroid: () => osName() === 'android',
     userAgent: () => navigator.userAgent,
   },

@@ -1,0 +1,233 @@
+// The native adapters through Capacitor's real JS layer: core + native-bridge.js over a simulated
+// Android shell that records each plugin call.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installSimulatedShell,
+  type NativeCall,
+  pluginHeaders,
+  runNativeBridge,
+  type ShellConfig,
+  type SimulatedShell,
+} from '../../e2e/nativeShell';
+import type { Platform, PushMessage } from '../src/platform/ports';
+
+let shell: SimulatedShell;
+let platform: Platform;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+const callsTo = (pluginId: string, methodName?: string): NativeCall[] =>
+  shell.calls.filter((c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName));
+
+/**
+ * A fresh start of the adapters (their module state included) over a fresh native side. Capacitor
+ * itself loads once per file, as in an app, so the bridge is installed once and then reset.
+ */
+async function boot(config: Omit<ShellConfig, 'headers'> = {}) {
+  vi.resetModules();
+  if (shell) shell.reset({ headers: pluginHeaders(), ...config });
+  else {
+    installSimulatedShell({ headers: pluginHeaders(), ...config });
+    runNativeBridge();
+    shell = (window as unknown as { nativeShell: SimulatedShell }).nativeShell;
+  }
+  const { createNativePlatform } = await import('../src/platform/native');
+  platform = await createNativePlatform();
+}
+
+describe('native key-value storage', () => {
+  beforeAll(() => boot({ preferences: { 'api-config': '{"host":"h"}', lastUser: '12345678Z' } }));
+
+  it('answers from what Preferences held at boot, synchronously', () => {
+    expect(platform.storage.get('lastUser')).toBe('12345678Z');
+    expect(platform.storage.keys().sort()).toEqual(['api-config', 'lastUser']);
+    expect(platform.storage.get('missing')).toBeNull();
+  });
+
+  it('passes every write through to Preferences, in order', async () => {
+    platform.storage.set('lastLang', 'es-ES');
+    platform.storage.set('fecha', '1/1/2030 9:7');
+    platform.storage.remove('fecha');
+    expect(platform.storage.get('fecha')).toBeNull();
+    await settle();
+    expect(shell.preferences).toEqual({
+      'api-config': '{"host":"h"}',
+      lastUser: '12345678Z',
+      lastLang: 'es-ES',
+    });
+  });
+});
+
+describe('native credential storage', () => {
+  beforeAll(() => boot());
+
+  it('keeps secrets in the secure store as typed, never in Preferences', async () => {
+    await platform.credentials.set('password', 'Nuvel2024 "ñ"');
+    expect(await platform.credentials.get('password')).toBe('Nuvel2024 "ñ"');
+    expect(Object.values(shell.secure)).toEqual(['Nuvel2024 "ñ"']);
+    expect(JSON.stringify(shell.preferences)).not.toContain('Nuvel2024');
+    expect(callsTo('Preferences', 'set')).toEqual([]);
+    await platform.credentials.remove('password');
+    expect(await platform.credentials.get('password')).toBeNull();
+    expect(shell.secure).toEqual({});
+  });
+});
+
+describe('native push', () => {
+  it.each([
+    ['already granted', { pushPermission: 'granted' }, 'fcm-1', ['checkPermissions', 'register']],
+    [
+      'granted at the prompt',
+      { pushPermission: 'prompt' },
+      'fcm-1',
+      ['checkPermissions', 'requestPermissions', 'register'],
+    ],
+    [
+      'refused at the prompt',
+      { pushPermission: 'prompt', pushPrompt: 'denied' },
+      null,
+      ['checkPermissions', 'requestPermissions'],
+    ],
+    ['refused before', { pushPermission: 'denied' }, null, ['checkPermissions']],
+    [
+      'granted, registration failing',
+      { pushPermission: 'granted', pushToken: null },
+      null,
+      ['checkPermissions', 'register'],
+    ],
+  ] as const)('%s: token %s', async (_case, config, token, methods) => {
+    await boot({ pushToken: 'fcm-1', ...config });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await platform.push.getToken()).toBe(token);
+    const asked = callsTo('PushNotifications').filter((c) => c.methodName !== 'addListener');
+    expect(asked.map((c) => c.methodName)).toEqual(methods);
+    // One registration for the whole run.
+    expect(await platform.push.getToken()).toBe(token);
+    expect(callsTo('PushNotifications', 'register').length).toBe(methods.includes('register') ? 1 : 0);
+  });
+
+  it('hands received messages over untapped and tray taps as tapped, a launch tap included', async () => {
+    const data = { body: 'Factura disponible', id: '7' };
+    await boot({
+      retained: [
+        {
+          pluginId: 'PushNotifications',
+          eventName: 'pushNotificationActionPerformed',
+          data: { actionId: 'tap', notification: { id: '1', title: 'Aviso', body: 'Al abrir', data } },
+        },
+      ],
+    });
+    const messages: PushMessage[] = [];
+    platform.push.onMessage((message) => messages.push(message));
+    await settle();
+    shell.emit('PushNotifications', 'pushNotificationReceived', {
+      id: '2',
+      title: 'Hola',
+      body: 'Texto',
+      data: {},
+    });
+    // A data-only message keeps its texts in data.
+    shell.emit('PushNotifications', 'pushNotificationReceived', {
+      id: '3',
+      data: { title: 'T', message: 'M' },
+    });
+    await settle();
+    expect(messages).toEqual([
+      { title: 'Aviso', message: 'Al abrir', data, tapped: true },
+      { title: 'Hola', message: 'Texto', data: {}, tapped: false },
+      { title: 'T', message: 'M', data: { title: 'T', message: 'M' }, tapped: false },
+    ]);
+  });
+});
+
+describe('native camera', () => {
+  beforeAll(() => boot());
+  const options = { source: 'camera', quality: 70, width: 300, height: 300 } as const;
+
+  it('asks for an upright Base64 JPEG of the given size from the chosen source', async () => {
+    shell.config.photo = { base64String: 'QUJD', format: 'jpeg' };
+    expect(await platform.camera.getPicture(options)).toEqual({ base64: 'QUJD' });
+    expect(await platform.camera.getPicture({ ...options, source: 'library', width: 100 })).toEqual({
+      base64: 'QUJD',
+    });
+    expect(callsTo('Camera', 'getPhoto').map((c) => c.options)).toEqual([
+      expect.objectContaining({
+        source: 'CAMERA',
+        resultType: 'base64',
+        quality: 70,
+        width: 300,
+        height: 300,
+        correctOrientation: true,
+        allowEditing: false,
+      }),
+      expect.objectContaining({ source: 'PHOTOS', width: 100 }),
+    ]);
+  });
+
+  it.each([
+    ['a cancel resolves null', 'cancel', null],
+    ['a refused permission is told apart', 'denied', 'CameraPermissionError'],
+    ['a picture that is no JPEG is refused', { base64String: 'R0lG', format: 'gif' }, 'Error'],
+  ] as const)('%s', async (_case, photo, outcome) => {
+    shell.config.photo = photo;
+    const picture = platform.camera.getPicture(options);
+    // By name: each boot loads its own copy of the error class.
+    if (outcome === null) await expect(picture).resolves.toBeNull();
+    else await expect(picture).rejects.toMatchObject({ name: outcome });
+  });
+});
+
+describe('native browser, app, badge and keyboard', () => {
+  beforeEach(() => boot({ appVersion: '2.3.4', osVersion: '14' }));
+
+  it('opens pages over the app, in the system browser or in the mail app', async () => {
+    platform.browser.openInApp('https://nuvel.example/faq', '_blank', 'location=no');
+    platform.browser.openInApp('https://nuvel.example/a', '_system', '');
+    platform.browser.openSystem('https://nuvel.example/b');
+    platform.browser.openMail('clientes@nuvel.example');
+    await settle();
+    expect(callsTo('Browser', 'open').map((c) => c.options.url)).toEqual(['https://nuvel.example/faq']);
+    expect(callsTo('AppLauncher', 'openUrl').map((c) => c.options.url)).toEqual([
+      'https://nuvel.example/a',
+      'https://nuvel.example/b',
+      'mailto:clientes@nuvel.example',
+    ]);
+  });
+
+  it('reads the version and the device, and exits through App', async () => {
+    expect(await platform.appInfo.getVersion()).toBe('2.3.4');
+    expect([platform.device.os(), platform.device.osVersion(), platform.device.isAndroid()]).toEqual([
+      'android',
+      '14',
+      true,
+    ]);
+    platform.appInfo.exit();
+    await settle();
+    expect(callsTo('App', 'exitApp')).toHaveLength(1);
+  });
+
+  it('turns the back button, keyboard and ready events into the handlers', async () => {
+    const seen: string[] = [];
+    platform.appInfo.onBackButton(() => seen.push('back'));
+    platform.keyboard.onShow((height) => seen.push(`show:${height}`));
+    platform.keyboard.onHide(() => seen.push('hide'));
+    platform.onReady(() => seen.push('ready'));
+    await settle();
+    shell.emit('App', 'backButton', { canGoBack: false });
+    shell.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: 291 });
+    shell.emit('Keyboard', 'keyboardWillHide', {});
+    await settle();
+    expect(seen).toEqual(['ready', 'back', 'show:291', 'hide']);
+    // The splash screen goes once the landing page has been painted.
+    await vi.waitFor(() => expect(callsTo('SplashScreen', 'hide')).toHaveLength(1));
+    expect(callsTo('StatusBar', 'setStyle')[0].options).toEqual({ style: 'DARK' });
+  });
+
+  it('sets the badge to a count and clears it at zero', async () => {
+    await platform.badge.set(3);
+    await platform.badge.set(0);
+    expect(callsTo('Badge').map((c) => [c.methodName, c.options])).toEqual([
+      ['set', { count: 3 }],
+      ['clear', {}],
+    ]);
+  });
+});
