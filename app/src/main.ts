@@ -1,10 +1,34 @@
 import './styles/app.css';
+import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { app } from './shell/app';
 import { start } from './shell/startup';
 import { useStorageBackends } from './shell/storage';
 
-// Native adapters join here once the phone shells are built; the web adapters serve every page now.
-app.platform = webPlatform;
-useStorageBackends(webPlatform.storage, webPlatform.credentials);
-void start();
+/**
+ * Capacitor.isNativePlatform() as the phone shell's bridge script defines it before the page loads;
+ * read from the page's global so that a browser loads none of Capacitor.
+ */
+function isNativePlatform(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/** The platform's adapters, chosen once; the plugins' code loads only inside the phone shell. */
+async function choosePlatform(): Promise<Platform> {
+  if (!isNativePlatform()) return webPlatform;
+  try {
+    const { createNativePlatform } = await import('./platform/native');
+    return await createNativePlatform();
+  } catch (error) {
+    // A shell whose plugins cannot answer still runs the app, as a plain web view would.
+    console.error('Native platform unavailable', error);
+    return webPlatform;
+  }
+}
+
+void choosePlatform().then((platform) => {
+  app.platform = platform;
+  useStorageBackends(platform.storage, platform.credentials);
+  void start();
+});

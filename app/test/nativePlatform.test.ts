@@ -8,7 +8,7 @@ import {
   runNativeBridge,
   type ShellConfig,
   type SimulatedShell,
-} from '../../e2e/nativeShell';
+} from '../../e2e/support/nativeShell';
 import type { Platform, PushMessage } from '../src/platform/ports';
 
 let shell: SimulatedShell;
@@ -102,7 +102,9 @@ describe('native push', () => {
     expect(asked.map((c) => c.methodName)).toEqual(methods);
     // One registration for the whole run.
     expect(await platform.push.getToken()).toBe(token);
-    expect(callsTo('PushNotifications', 'register').length).toBe(methods.includes('register') ? 1 : 0);
+    expect(callsTo('PushNotifications', 'register').length).toBe(
+      (methods as readonly string[]).includes('register') ? 1 : 0,
+    );
   });
 
   it('hands received messages over untapped and tray taps as tapped, a launch tap included', async () => {

@@ -1,0 +1,160 @@
+// The built app inside a simulated Android shell: Capacitor's bridge script and plugin headers as the
+// shell injects them, every plugin call answered and recorded (support/nativeShell.ts).
+import type { Page } from '@playwright/test';
+import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
+import { fillLogin } from './support/loginForm';
+import {
+  installSimulatedShell,
+  type NativeCall,
+  nativeBridgeSource,
+  pluginHeaders,
+  type ShellConfig,
+  type SimulatedShell,
+} from './support/nativeShell';
+
+const TOKEN = 'fcm-e2e-token-1';
+const HOME = '.page[data-name="commons/home"]';
+const headers = pluginHeaders();
+const bridge = nativeBridgeSource();
+
+async function openInShell(page: Page, backoffice: Backoffice, config: Omit<ShellConfig, 'headers'> = {}) {
+  await page.addInitScript(installSimulatedShell, { headers, pushToken: TOKEN, ...config });
+  await page.addInitScript({ content: bridge });
+  await openApp(page, backoffice);
+}
+
+function nativeShell<T>(page: Page, read: (shell: SimulatedShell) => T): Promise<T> {
+  return page.evaluate((source) => {
+    const shell = (window as unknown as { nativeShell: SimulatedShell }).nativeShell;
+    return new Function('shell', `return (${source})(shell)`)(shell) as T;
+  }, read.toString());
+}
+
+const calls = (page: Page, pluginId: string, methodName: string): Promise<NativeCall[]> =>
+  page.evaluate(
+    ([plugin, method]) =>
+      (window as unknown as { nativeShell: SimulatedShell }).nativeShell.calls.filter(
+        (c) => c.pluginId === plugin && c.methodName === method,
+      ),
+    [pluginId, methodName],
+  );
+
+const emit = (page: Page, pluginId: string, eventName: string, data: unknown) =>
+  page.evaluate(
+    ([plugin, event, payload]) =>
+      (window as unknown as { nativeShell: SimulatedShell }).nativeShell.emit(
+        plugin as string,
+        event as string,
+        payload,
+      ),
+    [pluginId, eventName, data] as const,
+  );
+
+async function signIn(page: Page): Promise<void> {
+  const form = await fillLogin(page, DEMO.cif, DEMO.password);
+  await form.locator('[data-action="login"]').click();
+  await expect(page.locator(HOME)).toBeVisible();
+}
+
+test('sign-in registers the push token the shell hands out, and keeps the password in the secure store', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice, { pushPermission: 'prompt' });
+  await signIn(page);
+
+  const devices = (await backoffice.api(
+    `api.php/records/users_devices?filter=id_mobile_token,eq,${TOKEN}`,
+  )) as {
+    records: Array<{ id_mobile_token: string; device: string; os: string; os_version: string }>;
+  };
+  expect(devices.records).toHaveLength(1);
+  expect(devices.records[0]).toMatchObject({ device: 'mobile', os: 'android', os_version: '15' });
+  expect((await calls(page, 'PushNotifications', 'requestPermissions')).length).toBe(1);
+
+  const stores = await page.evaluate(() => {
+    const shell = (window as unknown as { nativeShell: SimulatedShell }).nativeShell;
+    return { preferences: shell.preferences, secure: shell.secure, local: { ...localStorage } };
+  });
+  // The session lives in Preferences; the password only in the secure store, in no storage in clear.
+  expect(JSON.parse(stores.preferences['datos-usuario'])).toMatchObject({
+    cif: DEMO.cif,
+    id_mobile_token: TOKEN,
+  });
+  expect(Object.values(stores.secure)).toContain(DEMO.password);
+  expect(JSON.stringify(stores.preferences)).not.toContain(DEMO.password);
+  expect(JSON.stringify(stores.local)).not.toContain(DEMO.password);
+  expect(stores.local).toEqual({});
+});
+
+test('without push permission the sign-in still reaches home, with no token registered', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice, { pushPermission: 'denied' });
+  await signIn(page);
+  expect(await calls(page, 'PushNotifications', 'register')).toEqual([]);
+  const devices = (await backoffice.api(
+    `api.php/records/users_devices?filter=id_mobile_token,eq,${TOKEN}`,
+  )) as {
+    records: unknown[];
+  };
+  expect(devices.records).toEqual([]);
+});
+
+test('a message in the foreground shows the banner, a tapped one the alert with its body', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice);
+  await signIn(page);
+  await emit(page, 'PushNotifications', 'pushNotificationReceived', {
+    id: '1',
+    title: 'Factura nueva',
+    body: 'Ya tienes la factura de marzo',
+    data: { body: 'Abre Facturas' },
+  });
+  const banner = page.locator('.notification.modal-in');
+  await expect(banner).toContainText('Nuvel');
+  await expect(banner).toContainText('Factura nueva');
+  await expect(banner).toContainText('Ya tienes la factura de marzo');
+  await snapshot(page, 'native-push-banner');
+
+  const alert = page.waitForEvent('dialog');
+  await emit(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+    actionId: 'tap',
+    notification: { id: '2', title: 'Aviso', body: 'Texto', data: { body: 'Cuerpo del aviso' } },
+  });
+  const dialog = await alert;
+  expect(dialog.message()).toBe('Cuerpo del aviso');
+  await dialog.accept();
+});
+
+test('the hardware back button follows the back rule: home from a top page, exit on home', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice);
+  await signIn(page);
+  await page.locator('.page-current .tabbar-link[data-tab="profile"]').click();
+  await expect(page.locator('.page-current[data-name="user-config/form"]')).toBeVisible();
+  await emit(page, 'App', 'backButton', { canGoBack: true });
+  await expect(page.locator(`.page-current${HOME}`)).toBeVisible();
+  expect(await calls(page, 'App', 'exitApp')).toEqual([]);
+  await emit(page, 'App', 'backButton', { canGoBack: false });
+  await expect.poll(async () => (await calls(page, 'App', 'exitApp')).length).toBe(1);
+});
+
+test('start-up reads the app version and device, hides the splash screen and colours the status bar', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice, { appVersion: '3.1.4' });
+  await expect
+    .poll(() => nativeShell(page, (shell) => shell.preferences['datos-app']))
+    .toBe('{"version":"3.1.4"}');
+  expect(await calls(page, 'SplashScreen', 'hide')).toHaveLength(1);
+  expect((await calls(page, 'StatusBar', 'setBackgroundColor'))[0].options).toEqual({ color: '#0b6e99' });
+  expect((await calls(page, 'App', 'addListener')).map((c) => c.options.eventName)).toContain('backButton');
+  await snapshot(page, 'native-login');
+});
