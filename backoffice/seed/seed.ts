@@ -4,6 +4,7 @@ import { demoCustomers } from './customers.js';
 import { seedNotifications } from './notifications.js';
 import { privacyText } from './privacy.js';
 import { createRandom, type Random } from './prng.js';
+import { insertRows } from './rows.js';
 import { type At, seedTickets } from './tickets.js';
 import { translations } from './translations.js';
 
@@ -35,21 +36,29 @@ export function seed(db: Database.Database, now: Date): void {
 }
 
 function seedConfig(db: Database.Database): void {
-  const cfg = db.prepare('INSERT INTO configapp (parameter, value) VALUES (?, ?)');
-  cfg.run('mode_maintenance', '0');
-  cfg.run('css', '');
-  cfg.run('privacy_text', privacyText);
-  const lang = db.prepare('INSERT INTO languages (id_lang, name) VALUES (?, ?)');
-  lang.run('en-EN', 'English');
-  lang.run('es-ES', 'Español');
-  const tr = db.prepare(
-    'INSERT INTO languages_translations (section, key_field, description_field, id_lang) VALUES (?, ?, ?, ?)',
+  insertRows(db, 'configapp', [
+    { parameter: 'mode_maintenance', value: '0' },
+    { parameter: 'css', value: '' },
+    { parameter: 'privacy_text', value: privacyText },
+  ]);
+  insertRows(db, 'languages', [
+    { id_lang: 'en-EN', name: 'English' },
+    { id_lang: 'es-ES', name: 'Español' },
+  ]);
+  insertRows(
+    db,
+    'languages_translations',
+    Object.entries(translations).flatMap(([id_lang, sections]) =>
+      Object.entries(sections).flatMap(([section, keys]) =>
+        Object.entries(keys).map(([key_field, description_field]) => ({
+          section,
+          key_field,
+          description_field,
+          id_lang,
+        })),
+      ),
+    ),
   );
-  for (const [idLang, sections] of Object.entries(translations)) {
-    for (const [section, keys] of Object.entries(sections)) {
-      for (const [key, text] of Object.entries(keys)) tr.run(section, key, text, idLang);
-    }
-  }
 }
 
 function seedCustomers(db: Database.Database, now: Date): void {
@@ -79,22 +88,20 @@ function seedCustomers(db: Database.Database, now: Date): void {
       fecha_alta: formatDate(addDays(now, -900 + c.id * 30)),
     });
   }
-  const dev = db.prepare(
-    `INSERT INTO users_devices (id_customer, phone, description, id_lang, device, version, os, os_version,
-       id_mobile_token, date_last_login) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  dev.run(
-    MAIN.id,
-    MAIN.movil,
-    'Móvil de María',
-    'es-ES',
-    'mobile',
-    '1.0.0',
-    'android',
-    '14',
-    'demo-android-7f3a91c2',
-    formatDateTime(addDays(now, -3, 21, 14)),
-  );
+  insertRows(db, 'users_devices', [
+    {
+      id_customer: MAIN.id,
+      phone: MAIN.movil,
+      description: 'Móvil de María',
+      id_lang: 'es-ES',
+      device: 'mobile',
+      version: '1.0.0',
+      os: 'android',
+      os_version: '14',
+      id_mobile_token: 'demo-android-7f3a91c2',
+      date_last_login: formatDateTime(addDays(now, -3, 21, 14)),
+    },
+  ]);
 }
 
 interface ContractSeed {
@@ -411,29 +418,84 @@ function seedDocuments(db: Database.Database, now: Date): void {
 }
 
 function seedTariffs(db: Database.Database): void {
-  const ins = db.prepare(
-    `INSERT INTO tariffs (categoria, nombre, descripcion, precio_cents, permanencia_meses, destacada, orden)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const rows: [string, string, string, number, number, number][] = [
-    ['Fibra', 'Fibra 300Mb', 'Fibra simétrica 300Mb. Router Wi-Fi 6 incluido.', 2590, 0, 0],
-    ['Fibra', 'Fibra 600Mb', 'Fibra simétrica 600Mb. Router Wi-Fi 6 incluido.', 3490, 12, 1],
-    ['Fibra', 'Fibra 1Gb', 'Fibra simétrica 1Gb. Router Wi-Fi 6 y repetidor incluidos.', 4490, 12, 0],
-    ['Móvil', 'Línea móvil 10GB', '10GB de datos y llamadas ilimitadas.', 800, 0, 0],
-    ['Móvil', 'Línea móvil 30GB', '30GB de datos y llamadas ilimitadas.', 1500, 0, 1],
-    ['Móvil', 'Línea móvil ilimitada', 'Datos y llamadas ilimitados.', 2500, 0, 0],
-    ['Fijo', 'Fijo ilimitado nacional', 'Llamadas ilimitadas a fijos y móviles nacionales.', 990, 0, 0],
-    [
-      'Packs',
-      'Fibra 600Mb + 2 líneas 30GB',
-      'El pack familiar: fibra 600Mb y dos líneas de 30GB.',
-      5490,
-      24,
-      1,
-    ],
-    ['Packs', 'Fibra 1Gb + fijo + TV', 'Fibra 1Gb, fijo ilimitado y más de 80 canales.', 6290, 24, 0],
+  const rows = [
+    {
+      categoria: 'Fibra',
+      nombre: 'Fibra 300Mb',
+      descripcion: 'Fibra simétrica 300Mb. Router Wi-Fi 6 incluido.',
+      precio_cents: 2590,
+      permanencia_meses: 0,
+      destacada: 0,
+    },
+    {
+      categoria: 'Fibra',
+      nombre: 'Fibra 600Mb',
+      descripcion: 'Fibra simétrica 600Mb. Router Wi-Fi 6 incluido.',
+      precio_cents: 3490,
+      permanencia_meses: 12,
+      destacada: 1,
+    },
+    {
+      categoria: 'Fibra',
+      nombre: 'Fibra 1Gb',
+      descripcion: 'Fibra simétrica 1Gb. Router Wi-Fi 6 y repetidor incluidos.',
+      precio_cents: 4490,
+      permanencia_meses: 12,
+      destacada: 0,
+    },
+    {
+      categoria: 'Móvil',
+      nombre: 'Línea móvil 10GB',
+      descripcion: '10GB de datos y llamadas ilimitadas.',
+      precio_cents: 800,
+      permanencia_meses: 0,
+      destacada: 0,
+    },
+    {
+      categoria: 'Móvil',
+      nombre: 'Línea móvil 30GB',
+      descripcion: '30GB de datos y llamadas ilimitadas.',
+      precio_cents: 1500,
+      permanencia_meses: 0,
+      destacada: 1,
+    },
+    {
+      categoria: 'Móvil',
+      nombre: 'Línea móvil ilimitada',
+      descripcion: 'Datos y llamadas ilimitados.',
+      precio_cents: 2500,
+      permanencia_meses: 0,
+      destacada: 0,
+    },
+    {
+      categoria: 'Fijo',
+      nombre: 'Fijo ilimitado nacional',
+      descripcion: 'Llamadas ilimitadas a fijos y móviles nacionales.',
+      precio_cents: 990,
+      permanencia_meses: 0,
+      destacada: 0,
+    },
+    {
+      categoria: 'Packs',
+      nombre: 'Fibra 600Mb + 2 líneas 30GB',
+      descripcion: 'El pack familiar: fibra 600Mb y dos líneas de 30GB.',
+      precio_cents: 5490,
+      permanencia_meses: 24,
+      destacada: 1,
+    },
+    {
+      categoria: 'Packs',
+      nombre: 'Fibra 1Gb + fijo + TV',
+      descripcion: 'Fibra 1Gb, fijo ilimitado y más de 80 canales.',
+      precio_cents: 6290,
+      permanencia_meses: 24,
+      destacada: 0,
+    },
   ];
-  rows.forEach((r, i) => {
-    ins.run(...r, i);
-  });
+  // The price page lists them in this order.
+  insertRows(
+    db,
+    'tariffs',
+    rows.map((tariff, orden) => ({ ...tariff, orden })),
+  );
 }

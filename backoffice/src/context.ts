@@ -1,5 +1,6 @@
 import type { Db } from './db/open.js';
 import type { FileStore } from './files.js';
+import type { Limiters, Limits } from './limits.js';
 import type { Mailer } from './mail/mailer.js';
 import type { PushHub } from './push.js';
 
@@ -8,8 +9,11 @@ export interface Context {
   db: Db;
   token: string;
   scrambleKey: number;
-  publicUrl?: string;
+  /** Base of the addresses this server hands out: the configured public address, else where it listens. */
+  publicBase: () => string;
   mailer: Mailer;
   files: FileStore;
   push: PushHub;
+  limits: Limits;
+  limiters: Limiters;
 }

@@ -27,8 +27,10 @@ export class Refusal extends Error {
   }
 }
 
+export const refusalBody = (code: RefusalCode, message: string) => JSON.stringify({ code, message });
+
 export function sendRefusal(reply: FastifyReply, code: RefusalCode, message: string, status = STATUS[code]) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ code, message }));
+  return reply.code(status).type('application/json; charset=utf-8').send(refusalBody(code, message));
 }
 
 export function sendText(reply: FastifyReply, text: string, status = 200) {
@@ -76,7 +78,8 @@ export type FormBody = Record<string, string | string[]>;
 
 /** Standard form decoding; `name[]` keys collect their values into a list under `name`. */
 export function parseForm(text: string): FormBody {
-  const out: FormBody = {};
+  // No prototype: a key such as `__proto__` or `constructor` is a plain key like any other.
+  const out: FormBody = Object.create(null);
   for (const [key, value] of new URLSearchParams(text)) {
     if (key.endsWith('[]')) {
       const name = key.slice(0, -2);
@@ -91,6 +94,7 @@ export function parseForm(text: string): FormBody {
 
 export function formValue(body: unknown, key: string): string | undefined {
   if (!body || typeof body !== 'object') return undefined;
+  if (!Object.hasOwn(body, key)) return undefined;
   const v = (body as Record<string, unknown>)[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);

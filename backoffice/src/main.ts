@@ -15,7 +15,8 @@ try {
 console.log(`Nuvel back office listening on ${address}`);
 console.log(`  database: ${settings.dbPath}`);
 console.log('  demo sign-in: customer 12345678Z, password Nuvel2024');
-console.log(`  mail outbox: ${address}/dev/outbox · push sender: ${address}/dev/push`);
+if (settings.devTools !== 'off')
+  console.log(`  mail outbox: ${address}/dev/outbox · push sender: ${address}/dev/push`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

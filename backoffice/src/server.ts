@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerBackground } from './api/background.js';
@@ -10,12 +12,16 @@ import { registerMail } from './api/mail.js';
 import { registerRecords } from './api/records.js';
 import { registerTokenCheck } from './auth.js';
 import type { Context } from './context.js';
-import { openDatabase } from './db/open.js';
+import { isBusy, openDatabase } from './db/open.js';
+import { type DevTools, registerDevToolsGate } from './devTools.js';
 import { FileStore } from './files.js';
-import { Refusal, registerFormParser, sendRefusal } from './http.js';
+import { Refusal, refusalBody, registerFormParser, sendRefusal } from './http.js';
+import { DEFAULT_LIMITS, type Limits, registerLimiters } from './limits.js';
 import { createMailer } from './mail/mailer.js';
 import { registerPages } from './pages/index.js';
 import { PushHub, registerPush } from './push.js';
+import { redactUrl } from './redact.js';
+import { registerSecurity } from './security.js';
 
 export const DEFAULT_TOKEN = 'nuvel2024';
 export const DEFAULT_SCRAMBLE_KEY = 27182;
@@ -27,6 +33,7 @@ export interface ServerOptions {
   scrambleKey?: number;
   /** Folder of the built app served at `/`; null serves none. Default `<repo>/app/dist` when it exists. */
   appDist?: string | null;
+  /** Base of the signing addresses; default the address the server listens on. */
   publicUrl?: string;
   smtpUrl?: string;
   logger?: boolean;
@@ -36,26 +43,48 @@ export interface ServerOptions {
   referenceDate?: Date;
   heartbeatMs?: number;
   fileTtlMs?: number;
+  limits?: Partial<Limits>;
+  /** The mail outbox and the push sender: off unless asked for; `local` serves them to loopback only. */
+  devTools?: DevTools;
+  /** Origins besides the phone shell's and loopback's that the app runs at. */
+  appOrigins?: readonly string[];
+  busyTimeoutMs?: number;
 }
 
-// The API token, passwords and recovery codes travel in query strings, and invoice and signing
-// addresses are secrets themselves: none of them may reach a log in clear.
-const SECRET_QUERY = /([?&](?:token|passwd|password|reset_code)=)[^&]*/gi;
-const SECRET_PATH = /[0-9a-f]{48}/g;
-
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***').replace(SECRET_PATH, '***');
+/** Where a listening server is reached; an address on every interface is named by a LAN address. */
+function listeningBase(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (!address) return 'http://127.0.0.1';
+  let host = address.address;
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    host = lan?.address ?? '127.0.0.1';
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-const ALLOWED_ORIGINS = [
-  /^capacitor:\/\/localhost$/,
-  /^ionic:\/\/localhost$/,
-  /^https?:\/\/localhost(:\d+)?$/,
-  /^http:\/\/127\.0\.0\.1(:\d+)?$/,
-];
+/** Node's parser refuses a request before Fastify sees it; the refusal still keeps the protocol's shape. */
+function parserRefusal(error: Error & { code?: string }): string {
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const body = refusalBody('9999', tooLarge ? 'Cabeceras demasiado grandes' : 'Petición mal formada');
+  return (
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath, { referenceDate: options.referenceDate });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const db = openDatabase(options.dbPath, {
+    referenceDate: options.referenceDate,
+    busyTimeoutMs: options.busyTimeoutMs,
+  });
   const app = Fastify({
     logger: options.logger
       ? {
@@ -65,25 +94,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyBytes,
     // Stops slow clients from holding the server, and lets close() end open downloads and streams.
     requestTimeout: 60_000,
     forceCloseConnections: true,
     // The router's own refusals (a malformed escape in the path) keep the protocol's shape too.
     frameworkErrors: (_error, _request, reply) => sendRefusal(reply, '9999', 'Dirección mal formada'),
+    clientErrorHandler: (error, socket) => {
+      if (socket.writable) socket.end(parserRefusal(error));
+      else socket.destroy(error);
+    },
   });
+  let listening = 'http://127.0.0.1';
+  app.addHook('onListen', async () => {
+    listening = listeningBase(app);
+  });
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Context = {
     db,
     token: options.token ?? DEFAULT_TOKEN,
     scrambleKey: options.scrambleKey ?? DEFAULT_SCRAMBLE_KEY,
-    publicUrl: options.publicUrl,
+    // Never the request's Host header: whoever sends the request would choose the signing addresses.
+    publicBase: () => publicUrl ?? listening,
     mailer: createMailer(db, options.smtpUrl),
-    files: new FileStore(options.fileTtlMs),
+    files: new FileStore({
+      ttlMs: options.fileTtlMs,
+      maxFiles: limits.invoiceFiles,
+      maxBytes: limits.invoiceFileBytes,
+    }),
     push: new PushHub(options.heartbeatMs),
+    limits,
+    limiters: await registerLimiters(app, limits),
   };
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error.code, error.message, error.status);
+    if (isBusy(error))
+      return sendRefusal(
+        reply,
+        '9999',
+        'La base de datos está ocupada; inténtalo de nuevo en un momento',
+        503,
+      );
     const status = (error as FastifyError).statusCode ?? 500;
     const code = (error as FastifyError).code;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
@@ -96,13 +148,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, '1000', 'Ruta no encontrada'));
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || ALLOWED_ORIGINS.some((re) => re.test(origin))),
-  });
+  await registerSecurity(app, options.appOrigins ?? []);
+  // Replies are compressed for clients that ask; the build's files bring their own .br/.gz copies.
+  // Request bodies are never inflated: the app sends none compressed.
+  await app.register(compress, { globalDecompression: false });
   // Form bodies and JSON (the push sender) only; any other body is refused unread.
   app.removeContentTypeParser('text/plain');
   registerFormParser(app);
   registerTokenCheck(app, ctx.token);
+  registerDevToolsGate(app, options.devTools ?? 'off');
   registerRecords(app, ctx);
   registerIsp(app, ctx);
   registerMail(app, ctx);
@@ -113,7 +167,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const withApp = appDist !== null && existsSync(resolve(appDist, 'index.html'));
   registerPages(app, ctx, { withApp });
   if (withApp && appDist)
-    // The build writes .br/.gz beside each asset; clients that accept them get those.
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',

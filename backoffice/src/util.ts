@@ -53,3 +53,8 @@ export function parseId(value: unknown): number | null {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/** The entry a whitelist holds under `key` itself, never one inherited (`constructor`, `toString`). */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

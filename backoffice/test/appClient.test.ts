@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiApp } from '../../app/src/shell/apiApp.js';
 import { bodyFields, filterQuery, formEncode } from '../../app/src/shell/query.js';
 import { useStorageBackends } from '../../app/src/shell/storage.js';
 import { utils } from '../../app/src/shell/utils.js';
 import { md5Hex } from '../src/util.js';
-import { json, startServer, type TestServer, TOKEN } from './helpers.js';
+import { json, TOKEN, useServer } from './helpers.js';
 
 // The app's own client against the running back office: every address, body and reply shape as the
 // app builds and reads them, so the two cannot drift apart unnoticed.
@@ -26,13 +26,11 @@ useStorageBackends(
   } as never,
 );
 
-let s: TestServer;
+const s = useServer();
 let client: ApiApp;
-beforeAll(async () => {
-  s = await startServer();
+beforeAll(() => {
   client = new ApiApp(`${s.base}/api/v1/api.php/records/`, { token: TOKEN });
 });
-afterAll(() => s.close());
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

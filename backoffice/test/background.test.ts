@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, startServer, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { json, serverForTest, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer();
 
 // The app's address: its records base with api.php swapped for background.php and an empty resource.
 const SCRIPT = 'background.php/records/';
@@ -68,17 +64,13 @@ describe('invoice download', () => {
 
 describe('file expiry', () => {
   it('stops serving a file once it expires', async () => {
-    const short = await startServer({ fileTtlMs: 150 });
-    try {
-      const [invoice] = await json(await short.api('api.php/ISP/facturas/p/1001'));
-      const [reply] = await json(
-        await short.api(SCRIPT, { query: `action=download_invoice&id_user=1001&id=${invoice.id}` }),
-      );
-      expect((await fetch(`${short.base}/api/v1/${reply.file}`)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 250));
-      expect((await fetch(`${short.base}/api/v1/${reply.file}`)).status).toBe(404);
-    } finally {
-      await short.close();
-    }
+    const short = await serverForTest({ fileTtlMs: 150 });
+    const [invoice] = await json(await short.api('api.php/ISP/facturas/p/1001'));
+    const [reply] = await json(
+      await short.api(SCRIPT, { query: `action=download_invoice&id_user=1001&id=${invoice.id}` }),
+    );
+    expect((await fetch(`${short.base}/api/v1/${reply.file}`)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 250));
+    expect((await fetch(`${short.base}/api/v1/${reply.file}`)).status).toBe(404);
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const TOKEN = 'nuvel2024';
@@ -18,12 +19,33 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/**
+ * A server for the surrounding file or `describe` block: started before its first test, closed after
+ * its last. The handle is filled in when the server has started.
+ */
+export function useServer(options: Partial<ServerOptions> = {}): TestServer {
+  const handle = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(handle, await startServer(options));
+  });
+  afterAll(() => handle.close?.());
+  return handle;
+}
+
+/** A server of its own for one test, closed when that test ends, passed or failed. */
+export async function serverForTest(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const server = await startServer(options);
+  onTestFinished(() => server.close());
+  return server;
+}
+
+async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'nuvel-bo-'));
   const app = await buildServer({
     dbPath: join(dir, 'test.sqlite'),
     appDist: null,
     referenceDate: REFERENCE,
+    devTools: 'local',
     ...options,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5Hex } from '../src/util.js';
-import { form, json, startServer, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { formatDateTime, md5Hex } from '../src/util.js';
+import { form, json, serverForTest, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer();
 
 const customer = async (identifier: string) =>
   json(await s.api(`api.php/ISP/clientesfiscal/${encodeURIComponent(identifier)}`));
@@ -57,8 +53,11 @@ describe('update/clientes', () => {
   it('stores a new password as its digest and clears a code', async () => {
     expect(await (await update('codigo=C001004&passwd=Abc123xyz')).text()).toBe('OK');
     expect((await customer('45678901G')).passwd).toBe(md5Hex('Abc123xyz'));
-    expect(await (await update('codigo=C001004&reset_code=123456&reset_date=2026-03-15')).text()).toBe('OK');
-    expect(await customer('45678901G')).toMatchObject({ reset_code: '123456', reset_date: '2026-03-15' });
+    const now = formatDateTime(new Date());
+    expect(
+      await (await update(`codigo=C001004&reset_code=123456&reset_date=${encodeURIComponent(now)}`)).text(),
+    ).toBe('OK');
+    expect(await customer('45678901G')).toMatchObject({ reset_code: '123456', reset_date: now });
     expect(await (await update('codigo=C001004&reset_code=NULL&reset_date=1900-01-01')).text()).toBe('OK');
     expect(await customer('45678901G')).toMatchObject({ reset_code: null, reset_date: '1900-01-01' });
   });
@@ -231,15 +230,9 @@ describe('documents pending signature', () => {
   });
 
   it('builds the addresses on the public address when one is set', async () => {
-    const other = await startServer({ publicUrl: 'https://clientes.nuvel.example/' });
-    try {
-      const docs = await json(
-        await other.api('api.php/ISP/get_documentos_firmar', { query: 'cliente=1001' }),
-      );
-      expect(docs[0].url).toMatch(/^https:\/\/clientes\.nuvel\.example\/firmar\/[0-9a-f]{48}$/);
-    } finally {
-      await other.close();
-    }
+    const other = await serverForTest({ publicUrl: 'https://clientes.nuvel.example/' });
+    const docs = await json(await other.api('api.php/ISP/get_documentos_firmar', { query: 'cliente=1001' }));
+    expect(docs[0].url).toMatch(/^https:\/\/clientes\.nuvel\.example\/firmar\/[0-9a-f]{48}$/);
   });
 });
 

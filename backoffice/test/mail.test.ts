@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, json, startServer, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { form, json, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer();
 
 interface Mail {
   to: string;

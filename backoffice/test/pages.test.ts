@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, json, startServer, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { form, json, serverForTest, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer();
 
 const pending = async () =>
   (await json(await s.api('api.php/ISP/get_documentos_firmar', { query: 'cliente=1001' }))) as {
@@ -28,7 +24,13 @@ describe('signing page', () => {
     const r = await fetch(doc.url);
     expect(r.status).toBe(200);
     expect(r.headers.get('x-frame-options')).toBeNull();
-    expect(r.headers.get('content-security-policy') ?? '').not.toContain('frame-ancestors');
+    const ancestors =
+      /frame-ancestors ([^;]*)/.exec(r.headers.get('content-security-policy') ?? '')?.[1] ?? '';
+    expect(ancestors.split(' ')).toEqual(
+      expect.arrayContaining(["'self'", 'capacitor://localhost', 'https://localhost']),
+    );
+    expect(ancestors).not.toContain('*.');
+    expect(ancestors.split(' ')).not.toContain('*');
     const html = await r.text();
     expect(html).toContain(doc.descripcion);
     expect(html).toMatch(/name="nombre"/);
@@ -94,14 +96,10 @@ describe('serving the app', () => {
     const dist = join(s.dir, 'dist');
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nuvel Clientes</title>');
-    const withApp = await startServer({ appDist: dist });
-    try {
-      expect(await (await fetch(`${withApp.base}/`)).text()).toContain('<title>Nuvel Clientes</title>');
-      expect((await fetch(`${withApp.base}/precios/`)).status).toBe(200);
-      expect((await json(await fetch(`${withApp.base}/missing.js`))).code).toBe('1000');
-      expect((await fetch(`${withApp.base}/..%2F..%2Fpackage.json`)).status).toBe(404);
-    } finally {
-      await withApp.close();
-    }
+    const withApp = await serverForTest({ appDist: dist });
+    expect(await (await fetch(`${withApp.base}/`)).text()).toContain('<title>Nuvel Clientes</title>');
+    expect((await fetch(`${withApp.base}/precios/`)).status).toBe(200);
+    expect((await json(await fetch(`${withApp.base}/missing.js`))).code).toBe('1000');
+    expect((await fetch(`${withApp.base}/..%2F..%2Fpackage.json`)).status).toBe(404);
   });
 });

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, json, startServer, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { form, json, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer({ heartbeatMs: 100 });
-});
-afterAll(() => s.close());
+const s = useServer({ heartbeatMs: 100 });
 
 /** Reads server-sent-event frames from an open stream. */
 async function openStream(device: string, origin?: string) {

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Hex, scramble } from '../src/util.js';
-import { FORM, form, json, startServer, type TestServer, TOKEN } from './helpers.js';
+import { FORM, form, json, serverForTest, TOKEN, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer();
 
 describe('token check', () => {
   it.each([
@@ -234,18 +230,14 @@ describe('password change through users', () => {
   });
 
   it('uses the configured key', async () => {
-    const other = await startServer({ scrambleKey: 12345 });
-    try {
-      await other.api('api.php/records/users/1002', {
-        method: 'PUT',
-        body: form({ password: scramble('Clave2026', 12345) }),
-      });
-      expect((await json(await other.api('api.php/ISP/clientesfiscal/23456789D'))).passwd).toBe(
-        md5Hex('Clave2026'),
-      );
-    } finally {
-      await other.close();
-    }
+    const other = await serverForTest({ scrambleKey: 12345 });
+    await other.api('api.php/records/users/1002', {
+      method: 'PUT',
+      body: form({ password: scramble('Clave2026', 12345) }),
+    });
+    expect((await json(await other.api('api.php/ISP/clientesfiscal/23456789D'))).passwd).toBe(
+      md5Hex('Clave2026'),
+    );
   });
 
   it.each([

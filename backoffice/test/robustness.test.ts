@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/util.js';
-import { FORM, json, startServer, type TestServer, TOKEN } from './helpers.js';
+import { FORM, json, serverForTest, TOKEN, useServer } from './helpers.js';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer();
 
 const devices = async () => (await json(await s.api('api.php/records/users_devices'))).records.length;
 
@@ -101,25 +97,34 @@ describe('cross-origin access', () => {
 describe('request log', () => {
   it('keeps the token, passwords, codes and secret addresses out of the log', async () => {
     const lines: string[] = [];
-    const logged = await startServer({ logger: true, logStream: { write: (line) => lines.push(line) } });
-    try {
-      await logged.api('api.php/ISP/update/clientes', { query: 'codigo=C001004&passwd=Secreto77' });
-      await logged.api('api.php/ISP/update/clientes', { query: 'codigo=C001004&reset_code=424242' });
-      const [invoice] = await json(await logged.api('api.php/ISP/facturas/p/1001'));
-      const [file] = await json(
-        await logged.api('background.php/records/', {
-          query: `action=download_invoice&id_user=1001&id=${invoice.id}`,
-        }),
-      );
-      await fetch(`${logged.base}/api/v1/${file.file}`);
-      const log = lines.join('');
-      expect(log).toContain('/api/v1/api.php/ISP/update/clientes');
-      expect(log).toContain('/api/v1/invoices/');
-      for (const secret of [TOKEN, 'Secreto77', '424242', file.file.slice(9, 57)]) {
-        expect(log, secret).not.toContain(secret);
-      }
-    } finally {
-      await logged.close();
+    const logged = await serverForTest({ logger: true, logStream: { write: (line) => lines.push(line) } });
+    await logged.api('api.php/ISP/update/clientes', { query: 'codigo=C001004&passwd=Secreto77' });
+    await logged.api('api.php/ISP/update/clientes', { query: 'codigo=C001004&reset_code=424242' });
+    // The server decodes keys before reading them, so the log must too.
+    const isp = `${logged.base}/api/v1/api.php/ISP/update/clientes`;
+    await fetch(`${isp}?%74oken=${TOKEN}&codig%6F=C001004&passw%64=Secreto88`);
+    await fetch(`${isp}?token=${TOKEN}&codigo=C001004&reset%5Fcode=515151`);
+    await fetch(`${logged.base}/api/v1/api.php/records/languages?filter=a%26token%3D${TOKEN}`);
+    const [invoice] = await json(await logged.api('api.php/ISP/facturas/p/1001'));
+    const [file] = await json(
+      await logged.api('background.php/records/', {
+        query: `action=download_invoice&id_user=1001&id=${invoice.id}`,
+      }),
+    );
+    await fetch(`${logged.base}/api/v1/${file.file}`);
+    const log = lines.join('');
+    expect(log).toContain('/api/v1/api.php/ISP/update/clientes');
+    expect(log).toContain('/api/v1/invoices/');
+    for (const secret of [
+      TOKEN,
+      'Secreto77',
+      'Secreto88',
+      '424242',
+      '515151',
+      'C001004',
+      file.file.slice(9, 57),
+    ]) {
+      expect(log, secret).not.toContain(secret);
     }
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { translations } from '../seed/translations.js';
-import { json, startServer, type TestServer } from './helpers.js';
+import { json, useServer } from './helpers.js';
 
 const SECTIONS = [
   'general',
@@ -239,11 +239,7 @@ describe('translation seed', () => {
 });
 
 describe('served translations', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer();
-  });
-  afterAll(() => s.close());
+  const s = useServer();
 
   it('serves exactly the seed, language by language', async () => {
     for (const [lang, sections] of Object.entries(translations)) {

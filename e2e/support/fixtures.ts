@@ -22,7 +22,7 @@ export class Backoffice {
   }
 
   async start(): Promise<void> {
-    this.server = await buildServer({ dbPath: this.dbPath, appDist, logger: false });
+    this.server = await buildServer({ dbPath: this.dbPath, appDist, logger: false, devTools: 'local' });
     await this.server.listen({ host: '127.0.0.1', port: this.port });
     const address = this.server.server.address();
     if (address && typeof address === 'object') this.port = address.port;

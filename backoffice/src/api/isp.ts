@@ -42,7 +42,7 @@ export function registerIsp(app: FastifyInstance, ctx: Context): void {
   app.route({
     method: 'POST',
     url: '/api/v1/api.php/ISP/create/nuevo_adjunto_ticket',
-    bodyLimit: 25 * 1024 * 1024,
+    bodyLimit: ctx.limits.attachmentBodyBytes,
     handler,
   });
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/v1/api.php/ISP/*', handler });

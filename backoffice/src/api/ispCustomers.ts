@@ -1,7 +1,11 @@
 import type { Context } from '../context.js';
 import { Refusal, sendJson, sendText } from '../http.js';
-import { md5Hex } from '../util.js';
+import { recoveryCodeAlive } from '../recoveryCode.js';
+import { md5Hex, own } from '../util.js';
 import type { IspRoute } from './ispRoute.js';
+
+const LOOKUPS_LIMITED =
+  'Demasiadas consultas seguidas desde esta conexión. Espera un minuto y vuelve a intentarlo.';
 
 const CUSTOMER_COLUMNS =
   'id, codigo, clienteid, nombrecompleto, cif, nif, telefono1, movil, email, direccion, poblacion, cp, ' +
@@ -49,6 +53,8 @@ export function lookUpCustomer(ctx: Context, identifier: string): Record<string,
       description: 'El acceso de este cliente está bloqueado. Llama a atención al cliente.',
     };
   }
+  // A code past its life is no longer pending: the customer asks for a new one.
+  if (customer.reset_code != null && !recoveryCodeAlive(customer.reset_date)) customer.reset_code = null;
   return customer;
 }
 
@@ -75,7 +81,10 @@ export const customerRoutes: IspRoute[] = [
     resource: 'clientesfiscal',
     method: 'GET',
     id: 'required',
-    handler: ({ ctx, id, reply }) => {
+    handler: async ({ ctx, id, request, reply }) => {
+      // Code 0 is the refusal whose description the app shows as it is.
+      if (!(await ctx.limiters.lookup(request, request.ip)))
+        return sendJson(reply, { code: '0', description: LOOKUPS_LIMITED }, 429);
       const result = lookUpCustomer(ctx, id ?? '');
       return sendJson(reply, result, result.code === '1003' ? 404 : 200);
     },
@@ -98,7 +107,7 @@ export const customerRoutes: IspRoute[] = [
       const sets: string[] = [];
       const values: (string | null)[] = [];
       for (const [column, raw] of pairs.slice(1)) {
-        const convert = Object.hasOwn(UPDATABLE, column) ? UPDATABLE[column] : undefined;
+        const convert = own(UPDATABLE, column);
         if (!convert)
           return sendJson(reply, { code: '1010', message: `Dato no modificable: ${column}` }, 422);
         const value = convert(raw);
@@ -111,6 +120,13 @@ export const customerRoutes: IspRoute[] = [
         values.push(value);
       }
       if (sets.length === 0) throw new Refusal('1010', 'No se ha indicado ningún dato que cambiar');
+      // A new password uses up any recovery code still pending.
+      if (sets.includes('passwd = ?')) {
+        for (const column of ['reset_code = ?', 'reset_date = ?'].filter((c) => !sets.includes(c))) {
+          sets.push(column);
+          values.push(null);
+        }
+      }
       ctx.db.prepare(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...values, customer.id);
       return sendText(reply, 'OK');
     },

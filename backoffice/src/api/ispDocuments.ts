@@ -1,13 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import type { Context } from '../context.js';
 import { sendJson } from '../http.js';
 import { type IspRoute, requiredInt } from './ispRoute.js';
-
-/** Where this server is reached: the configured public address, else the request's own origin. */
-export function publicBase(ctx: Context, request: FastifyRequest): string {
-  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
-}
 
 export const documentRoutes: IspRoute[] = [
   {
@@ -15,9 +7,9 @@ export const documentRoutes: IspRoute[] = [
     resource: 'get_documentos_firmar',
     method: 'GET',
     id: 'none',
-    handler: ({ ctx, query, request, reply }) => {
+    handler: ({ ctx, query, reply }) => {
       const cliente = requiredInt(query, 'cliente');
-      const base = publicBase(ctx, request);
+      const base = ctx.publicBase();
       const rows = ctx.db
         .prepare(
           `SELECT id, id_documento, id_contrato, fecha_enviado, cliente, descripcion, fecha_baja, token

@@ -142,6 +142,22 @@ export const ticketRoutes: IspRoute[] = [
       const decoded = images.map(decodeJpeg);
       const bad = decoded.findIndex((d) => typeof d === 'string');
       if (bad >= 0) throw new Refusal('1010', `Imagen ${bad + 1}: ${decoded[bad]}`);
+      const held = ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS files, COALESCE(SUM(length(a.data)), 0) AS bytes
+           FROM ticket_attachments a JOIN ticket_comments c ON c.id = a.id_comentario
+           WHERE c.idllamada = (SELECT idllamada FROM ticket_comments WHERE id = ?)`,
+        )
+        .get(comment) as { files: number; bytes: number };
+      const adding = (decoded as Buffer[]).reduce((sum, d) => sum + d.length, 0);
+      const { attachmentsPerTicket, attachmentBytesPerTicket } = ctx.limits;
+      if (held.files + decoded.length > attachmentsPerTicket)
+        throw new Refusal('1010', `Una incidencia admite como máximo ${attachmentsPerTicket} imágenes`);
+      if (held.bytes + adding > attachmentBytesPerTicket)
+        throw new Refusal(
+          '1010',
+          `Las imágenes de una incidencia no pueden pasar de ${Math.floor(attachmentBytesPerTicket / 1024 / 1024)} MB`,
+        );
       const insert = ctx.db.prepare(
         'INSERT INTO ticket_attachments (id_comentario, mime, data, created) VALUES (?, ?, ?, ?)',
       );

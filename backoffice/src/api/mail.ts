@@ -14,11 +14,24 @@ function result(reply: FastifyReply, ok: boolean, message?: string) {
   return sendText(reply, `OK${JSON.stringify([entry])}`);
 }
 
+// The app shows a refused mail's `result` to the customer, so a limited one says why in it.
+const MAILS_LIMITED = 'Se han pedido demasiados correos. Inténtalo de nuevo dentro de una hora';
+
+function limited(reply: FastifyReply) {
+  return sendText(reply, `OK${JSON.stringify([{ result: MAILS_LIMITED, message: MAILS_LIMITED }])}`, 429);
+}
+
 async function recovery(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
   const body = request.body;
   if (formValue(body, 'type') !== '1') return result(reply, false, 'Tipo de correo no válido');
   const customer = customerByCode(ctx, queryOf(request).get('codigo'));
   if (!customer) return result(reply, false, 'Cliente no encontrado');
+  const { recoveryByAddress, recoveryByCustomer } = ctx.limiters;
+  if (
+    !(await recoveryByAddress(request, request.ip)) ||
+    !(await recoveryByCustomer(request, String(customer.id)))
+  )
+    return limited(reply);
   // The code goes to the address on file, whatever address the request names.
   if (!customer.email || !EMAIL.test(customer.email))
     return result(reply, false, 'El cliente no tiene correo');
@@ -53,6 +66,12 @@ async function registration(ctx: Context, request: FastifyRequest, reply: Fastif
   ) {
     return result(reply, false, 'Faltan datos de la solicitud');
   }
+  const { registrationByAddress, registrationByRecipient } = ctx.limiters;
+  if (
+    !(await registrationByAddress(request, request.ip)) ||
+    !(await registrationByRecipient(request, email.toLowerCase()))
+  )
+    return limited(reply);
   const sent = await ctx.mailer.send(
     registrationMail({ email, cco: cco || undefined, name, phone, services, lang }),
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { type FormBody, pathSegments, queryOf, Refusal, sendJson, sendText } from '../http.js';
-import { md5Hex, parseId, scramble } from '../util.js';
+import { md5Hex, own, parseId, scramble } from '../util.js';
 
 type Check = (value: string) => string | number | null;
 
@@ -124,7 +124,7 @@ function buildWhere(table: Table, filters: string[]): { sql: string; params: unk
     const op = f.slice(first + 1, second);
     const value = f.slice(second + 1);
     if (!table.columns.includes(column)) throw new Refusal('9999', `Columna desconocida: ${column}`);
-    const sqlOp = OPERATORS[op];
+    const sqlOp = own(OPERATORS, op);
     if (!sqlOp) throw new Refusal('9999', `Operador desconocido: ${op}`);
     if (sqlOp === 'LIKE') {
       clauses.push(`CAST(${column} AS TEXT) LIKE ? ESCAPE '\\'`);
@@ -154,7 +154,7 @@ function checkedValues(body: unknown, allowed: Record<string, Check>): Record<st
   if (!body || typeof body !== 'object') throw new Refusal('1010', 'No se ha recibido ningún dato');
   const out: Record<string, string | number> = {};
   for (const [key, raw] of Object.entries(body as FormBody)) {
-    const check = allowed[key];
+    const check = own(allowed, key);
     if (!check) throw new Refusal('1010', `Columna no permitida: ${key}`);
     if (typeof raw !== 'string') throw new Refusal('1010', `Valor no válido para ${key}`);
     const value = check(raw);
@@ -166,7 +166,7 @@ function checkedValues(body: unknown, allowed: Record<string, Check>): Record<st
 }
 
 function tableOf(name: string): Table {
-  const table = Object.hasOwn(TABLES, name) ? TABLES[name] : undefined;
+  const table = own(TABLES, name);
   if (!table) throw new Refusal('1000', `Recurso desconocido: ${name}`);
   return table;
 }
@@ -189,8 +189,15 @@ function handle(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
   if (rawId === undefined) {
     if (method === 'GET') {
       const q = queryOf(request);
-      const where = buildWhere(table, q.getAll('filter'));
-      const order = buildOrder(table, q.getAll('order'));
+      const filters = q.getAll('filter');
+      const orders = q.getAll('order');
+      if (filters.length + orders.length > ctx.limits.filtersPerRequest)
+        throw new Refusal(
+          '9999',
+          `Como máximo ${ctx.limits.filtersPerRequest} condiciones de filtro y orden`,
+        );
+      const where = buildWhere(table, filters);
+      const order = buildOrder(table, orders);
       const rows = db
         .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.sql}${where.sql}${order}`)
         .all(...where.params);

@@ -4,20 +4,57 @@ import Database from 'better-sqlite3';
 import { seed } from '../../seed/seed.js';
 import { migrate } from './migrations.js';
 
+// Records filters build their SQL from the columns asked for, so the texts are many but few are hot.
+const MAX_STATEMENTS = 500;
+
+/** A connection that compiles each SQL text once and reuses the statement from then on. */
+class Connection extends Database {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  // biome-ignore lint/complexity/noBannedTypes: the signature of the method overridden
+  override prepare<BindParameters extends unknown[] | {} = unknown[], Result = unknown>(
+    source: string,
+  ): Database.Statement<BindParameters, Result> {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = super.prepare(source);
+      if (this.statements.size >= MAX_STATEMENTS) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+      this.statements.set(source, statement);
+    }
+    return statement as Database.Statement<BindParameters, Result>;
+  }
+}
+
 export type Db = Database.Database;
 
 export interface OpenOptions {
   /** The day the demo data is built around (calls, invoices, notifications); default now. */
   referenceDate?: Date;
+  /**
+   * How long a write waits for another connection's lock. Waiting blocks the whole server, so it is
+   * short; a write that still finds the lock is refused (SQLITE_BUSY).
+   */
+  busyTimeoutMs?: number;
 }
+
+export const DEFAULT_BUSY_TIMEOUT_MS = 100;
 
 /** Opens (creating when needed) the database file, runs pending migrations and seeds a new one. */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db: Db = new Connection(path, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const before = migrate(db);
   if (before === 0) seed(db, options.referenceDate ?? new Date());
   return db;
+}
+
+/** Whether an error is another connection's lock that outlasted the busy time-out. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }

@@ -1,3 +1,4 @@
+import { RECOVERY_CODE_MINUTES } from '../recoveryCode.js';
 import { escapeHtml } from '../util.js';
 import type { OutgoingMail } from './mailer.js';
 
@@ -17,6 +18,7 @@ export function recoveryMail(to: string, name: string, code: string, lang: strin
     ? {
         greeting: `Hola, ${name}:`,
         codeIs: 'Tu código para recuperar la contraseña de Nuvel Clientes es: ',
+        validity: `Vale durante ${RECOVERY_CODE_MINUTES} minutos y una sola vez.`,
         next: 'Escríbelo en la app para elegir una contraseña nueva. Si no lo has pedido tú, ignora este correo.',
         subject: 'Código para recuperar tu contraseña',
         title: 'Recuperar contraseña',
@@ -24,6 +26,7 @@ export function recoveryMail(to: string, name: string, code: string, lang: strin
     : {
         greeting: `Hello ${name},`,
         codeIs: 'Your code to recover your Nuvel Clientes password is: ',
+        validity: `It is valid for ${RECOVERY_CODE_MINUTES} minutes and can be used once.`,
         next: 'Enter it in the app to choose a new password. If you did not ask for it, please ignore this e-mail.',
         subject: 'Your password recovery code',
         title: 'Password recovery',
@@ -31,10 +34,11 @@ export function recoveryMail(to: string, name: string, code: string, lang: strin
   return {
     to,
     subject: texts.subject,
-    text: [texts.greeting, texts.codeIs + code, texts.next].join('\n\n'),
+    text: [texts.greeting, texts.codeIs + code, texts.validity, texts.next].join('\n\n'),
     html: layout(texts.title, [
       escapeHtml(texts.greeting),
       `${escapeHtml(texts.codeIs)}<strong style="font-size:20px">${escapeHtml(code)}</strong>`,
+      escapeHtml(texts.validity),
       escapeHtml(texts.next),
     ]),
   };

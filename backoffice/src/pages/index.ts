@@ -14,7 +14,8 @@ const html = 'text/html; charset=utf-8';
 export function registerPages(app: FastifyInstance, ctx: Context, options: { withApp: boolean }): void {
   app.get('/faq/', (_req, reply) => reply.type(html).send(faqPage()));
   app.get('/speedtest/', (_req, reply) => reply.type(html).send(speedTestPage()));
-  app.get('/speedtest/payload', (request, reply) => {
+  // The download must be as large on the wire as it says, or the measure is wrong.
+  app.get('/speedtest/payload', { compress: false }, (request, reply) => {
     const raw = queryOf(request).get('mb') ?? '1';
     const mb = /^\d{1,3}$/.test(raw) ? Math.min(Number(raw), MAX_PAYLOAD_MB) : 1;
     return reply

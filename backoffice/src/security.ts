@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** Where the app runs: the phone shell's web views; plus, through the setting, any other origin named. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+// The web app's development and preview servers run on loopback at a port of their own.
+const LOOPBACK_DEV = /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}$/;
+const LOOPBACK_DEV_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
+
+export function isAppOrigin(origin: string, extra: readonly string[]): boolean {
+  return APP_ORIGINS.includes(origin) || extra.includes(origin) || LOOPBACK_DEV.test(origin);
+}
+
+// Pages the app shows inside itself; every other page refuses to be framed by anyone else.
+const FRAMED_BY_APP = ['/firmar/', '/precios/'];
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Each inline script of a page is allowed by its hash, nothing else runs. */
+function pagePolicy(html: string, frameAncestors: string): string {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]));
+  return [
+    "default-src 'none'",
+    `script-src ${scripts.length ? scripts.join(' ') : "'none'"}`,
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ');
+}
+
+export async function registerSecurity(app: FastifyInstance, extraOrigins: readonly string[]): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || isAppOrigin(origin, extraOrigins)),
+    // Every method and header the app sends (the speed-test probe adds Cache-Control).
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Cache-Control'],
+    maxAge: 600,
+  });
+  await app.register(helmet, {
+    // The policies are set below, one per kind of reply; framing is ruled by frame-ancestors.
+    contentSecurityPolicy: false,
+    frameguard: false,
+    // Pages are opened and framed from the phone shell's origin, which is another site.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: false,
+    // Served over plain HTTP in development; the gateway in front of a real deployment sets HSTS.
+    strictTransportSecurity: false,
+  });
+  const appAncestors = ["'self'", ...APP_ORIGINS, ...extraOrigins, ...LOOPBACK_DEV_SOURCES].join(' ');
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('content-security-policy')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    const url = request.url;
+    if (type.startsWith('text/html') && typeof payload === 'string') {
+      const framed = FRAMED_BY_APP.some((p) => url.startsWith(p));
+      reply.header('content-security-policy', pagePolicy(payload, framed ? appAncestors : "'none'"));
+    } else if (url.startsWith('/api/') && !url.startsWith('/api/v1/invoices/')) {
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    } else {
+      // The built app brings its own policy in its page; here only who may frame it.
+      reply.header('content-security-policy', "frame-ancestors 'self'");
+    }
+    return payload;
+  });
+}
