@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../src/models/userModel';
+import { mailResult } from '../src/repositories/mailRepository';
 import {
   deviceFields,
   deviceFilter,
   mailFailureText,
-  mailResult,
   newPasswordCheck,
   type RegisterForm,
   registerCheck,

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mailRepository } from '../src/repositories/mailRepository';
 import { userDeviceRepository } from '../src/repositories/userDeviceRepository';
 import { userRepository } from '../src/repositories/userRepository';
 import { settings } from '../src/settings';
 import { NetworkError } from '../src/shell/apiApp';
+import { utils } from '../src/shell/utils';
 import { installFakeApp, queryPairs, type Replier, TOKEN } from './fakes';
 
 const ISP = 'https://bo.example/api/v1/api.php/ISP/';
@@ -162,7 +164,12 @@ describe('userDeviceRepository', () => {
     const callback = vi.fn();
     if (operation === 'insert') await userDeviceRepository.insertUserDevice([['os', 'ios']], callback);
     else await userDeviceRepository.updateUserDevice(3, [['description', 'x']], callback);
-    expect(callback.mock.calls).toEqual([[expected]]);
+    expect(callback.mock.calls.map(([result]) => result)).toEqual([expected]);
+    // An update hands the plain reply on too, for a screen that shows the back office's words.
+    if (operation === 'update')
+      expect(callback.mock.calls[0][1]).toEqual(
+        JSON.parse(`[${reply}]`)[0] === 1 ? { response: '1' } : JSON.parse(reply),
+      );
   });
 
   it('updateUserDevice PUTs to users_devices/<id>', async () => {
@@ -191,5 +198,51 @@ describe('userDeviceRepository', () => {
     expect(fake.requests[0].body).toBeUndefined();
     expect(callback.mock.calls).toEqual([[expected]]);
     expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe('mail and password requests', () => {
+  const MAIL = 'https://bo.example/api/v1/envio.php/records/';
+
+  it('sends the recovery code mail to the mail script with the customer code in the query', async () => {
+    const fake = setup(() => '[{"result":1}]OK');
+    const callback = vi.fn();
+    await mailRepository.sendResetCode({ codigo: 'C001', email: 'a@b.es' }, 'es-ES', callback);
+    expect(fake.requests[0]).toMatchObject({
+      method: 'POST',
+      url: `https://bo.example/api/v1/envio.php/ISP/update/clientes?token=${TOKEN}&codigo=C001`,
+    });
+    expect(new URLSearchParams(fake.requests[0].body)).toEqual(
+      new URLSearchParams({ type: '1', email: 'a@b.es', id_lang: 'es-ES' }),
+    );
+    expect(callback.mock.calls).toEqual([[{ sent: true, result: 1 }]]);
+  });
+
+  it.each([
+    ['a refusal of the script', '[{"result":0}]', { sent: false, result: 0 }],
+    ['an unreadable reply', '<html>', { sent: false, result: undefined }],
+  ])('hands a registration mail answered with %s as not sent', async (_case, reply, verdict) => {
+    const fake = setup(() => reply);
+    const callback = vi.fn();
+    await mailRepository.sendRegistration(
+      [
+        ['type', 3],
+        ['email', 'x@y.es'],
+      ],
+      callback,
+    );
+    expect(fake.requests[0].url).toBe(`${MAIL}users?token=${TOKEN}`);
+    expect(callback.mock.calls).toEqual([[verdict]]);
+  });
+
+  it('changePassword PUTs the scrambled password to users/<id> and hands the reply on', async () => {
+    const fake = setup(() => '1');
+    const callback = vi.fn();
+    await userRepository.changePassword('1001', 'clave123', callback);
+    expect(fake.requests[0]).toMatchObject({ method: 'PUT', url: `${RECORDS}users/1001?token=${TOKEN}` });
+    const sent = new URLSearchParams(fake.requests[0].body).get('password')!;
+    expect(sent).not.toBe('clave123');
+    expect(utils.encryptString(sent, settings.passwordScrambleKey)).toBe('clave123');
+    expect(callback.mock.calls).toEqual([[{ response: '1' }]]);
   });
 });

@@ -42,14 +42,6 @@ export function replyMessage(reply: ReplyValue): string {
   return text.startsWith('<') || text.length > 300 ? '' : text;
 }
 
-/** The back office's own words for a refusal; a reply without any (a proxy's page) still gets a message. */
-export function refusalText(reply: ReplyValue, general: Record<string, string>): string {
-  return (
-    replyMessage(reply) ||
-    [general.alert_description_error_save, general.label_description_error_contact_support].join('. ')
-  );
-}
-
 /** The rows of an ISP list reply (a bare array); any other reply is an empty list. */
 export function replyList(reply: ReplyValue): unknown[] {
   return Array.isArray(reply) ? reply : [];

@@ -42,16 +42,19 @@ export const userDeviceRepository = {
     );
   },
 
-  /** Callback: "1010" or "1009" on refusal, else the client's reply unchanged. */
+  /**
+   * Callback: "1010" or "1009" on refusal, else the client's reply unchanged; then the plain reply,
+   * for a screen that shows the back office's own words.
+   */
   updateUserDevice(
     idUserDevice: string | number,
     fields: Pairs,
-    callback: (result: ReplyValue) => void,
+    callback: (result: ReplyValue, reply: ReplyValue) => void,
   ): Promise<boolean> {
     const api = app.appApi;
     api.setResource(RESOURCE);
     return api.executeMethod('PUT', idUserDevice, bodyFields(fields), '', true, (reply) =>
-      callback(refusalOr(reply, UPDATE_REFUSALS)),
+      callback(refusalOr(reply, UPDATE_REFUSALS), reply),
     );
   },
 

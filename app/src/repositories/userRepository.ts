@@ -2,7 +2,8 @@ import { createUser, type User } from '../models/userModel';
 import { settings } from '../settings';
 import type { ReplyValue } from '../shell/apiApp';
 import { app } from '../shell/app';
-import { formEncode, type Pairs } from '../shell/query';
+import { bodyFields, formEncode, type Pairs } from '../shell/query';
+import { utils } from '../shell/utils';
 import { handledNotFound } from './replies';
 
 export const userRepository = {
@@ -21,6 +22,17 @@ export const userRepository = {
     const api = app.appApi;
     api.setResource('update/clientes');
     return api.executeMethod('GET', '', '', formEncode(params), true, callback);
+  },
+
+  /**
+   * A new password for the customer record `id_user`, scrambled on its way; the reply is handed on
+   * as it came (bare text 1 when stored).
+   */
+  changePassword(idUser: string, password: string, callback: (result: ReplyValue) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('users');
+    const scrambled = utils.encryptString(password, settings.passwordScrambleKey);
+    return api.executeMethod('PUT', idUser, bodyFields([['password', scrambled]]), '', true, callback);
   },
 
   /** Whether the speed-test page answers within the probe's time-out. */

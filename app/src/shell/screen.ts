@@ -26,7 +26,8 @@
  * created (charts, timers, search bars) when the page leaves.
  */
 import type { TemplateDelegate } from 'handlebars/runtime';
-import { NetworkError } from './apiApp';
+import { replyMessage } from '../repositories/replies';
+import { NetworkError, type ReplyValue } from './apiApp';
 import { app } from './app';
 import { followBackLink } from './backButton';
 import { config } from './config';
@@ -170,6 +171,17 @@ export function guard<A extends unknown[]>(handler: (...args: A) => unknown): (.
 /** An action's failure is told like a screen's, but closing the alert leaves the customer where they are. */
 function reportActionError(error: unknown): void {
   failScreen(error, errorTitle(), false);
+}
+
+/** The back office's own words for a refusal; a reply without any (a proxy's page) still gets a message. */
+export function refusalText(reply: ReplyValue, general: SectionMap | undefined): string {
+  return (
+    replyMessage(reply) ||
+    [
+      text(general, 'alert_description_error_save'),
+      text(general, 'label_description_error_contact_support'),
+    ].join('. ')
+  );
 }
 
 /** Waits the given milliseconds on the event loop. */

@@ -1,15 +1,24 @@
 import type { UserDevice } from '../../models/userDeviceModel';
 import type { User } from '../../models/userModel';
-import { refusalText, replyText } from '../../repositories/replies';
+import { type MailVerdict, mailRepository } from '../../repositories/mailRepository';
+import { replyText } from '../../repositories/replies';
 import { userDeviceRepository } from '../../repositories/userDeviceRepository';
 import { userRepository } from '../../repositories/userRepository';
 import { settings } from '../../settings';
 import { NetworkError } from '../../shell/apiApp';
 import { app } from '../../shell/app';
 import { config, DEFAULT_LANGUAGE } from '../../shell/config';
-import { formEncode, type Pairs } from '../../shell/query';
+import type { Pairs } from '../../shell/query';
 import { router } from '../../shell/router';
-import { answer, type Binding, defineScreen, type SectionMap, sectionMaps, wait } from '../../shell/screen';
+import {
+  answer,
+  type Binding,
+  defineScreen,
+  refusalText,
+  type SectionMap,
+  sectionMaps,
+  wait,
+} from '../../shell/screen';
 import { type SessionRecord, security } from '../../shell/security';
 import { credentials, storage } from '../../shell/storage';
 import { ui } from '../../shell/ui';
@@ -18,7 +27,6 @@ import {
   deviceFilter,
   type FailedCheck,
   mailFailureText,
-  mailResult,
   newPasswordCheck,
   type RegisterForm,
   registerCheck,
@@ -296,38 +304,20 @@ async function requestCode(this: HTMLElement, event: Event): Promise<void> {
   storage.set(RESET_USER_KEY, usuario);
   storage.set('hasResetCode', 1);
   storage.set('lastLang', language);
-  const sent = await sendMail(
-    'update/clientes',
-    [
-      ['type', 1],
-      ['email', String(user.email)],
-      ['id_lang', language],
-    ],
-    [['codigo', user.codigo]],
-    general,
-  );
+  const sent = await mailSent((done) => mailRepository.sendResetCode(user, language, done), general);
   if (sent) show('code');
 }
 
-/**
- * One request to the mail script; the spinner goes off when it has answered. True when the mail
- * went out; otherwise the customer has been told why.
- */
-async function sendMail(resource: string, body: Pairs, query: Pairs, general: SectionMap): Promise<boolean> {
-  let reply: unknown;
-  const api = app.appApi;
-  api.setResource(resource);
-  const read = await api.sendMail('', formEncode(body), formEncode(query), (value) => {
-    reply = value;
-  });
+/** A mail request; the spinner goes off when it has answered. True when the mail went out; otherwise the customer has been told why. */
+async function mailSent(
+  request: (callback: (verdict: MailVerdict) => void) => Promise<unknown>,
+  general: SectionMap,
+): Promise<boolean> {
+  const verdict = await answer<MailVerdict>(request);
   ui.hideSpinner();
-  if (!read) {
-    ui.alert(mailFailureText(general), general.alert_error_title);
-    return false;
-  }
-  const { sent, result } = mailResult(reply);
-  if (!sent) ui.alert(mailFailureText(general, result), general.alert_error_title);
-  return sent;
+  if (verdict?.sent) return true;
+  ui.alert(mailFailureText(general, verdict?.result), general.alert_error_title);
+  return false;
 }
 
 async function checkCode(this: HTMLElement, event: Event): Promise<void> {
@@ -447,7 +437,8 @@ async function sendRegistration(this: HTMLElement, event: Event): Promise<void> 
     return;
   }
   ui.showSpinner(general.label_progress_sending_email);
-  if (!(await sendMail('users', registrationBody(form, settings.contactEmail), [], general))) return;
+  const fields = registrationBody(form, settings.contactEmail);
+  if (!(await mailSent((done) => mailRepository.sendRegistration(fields, done), general))) return;
   // The confirmation stays on screen over the fresh login page.
   ui.alert(login.alert_description_ok_send_request, general.alert_ok_title);
   router.navigate('views/login');

@@ -2,6 +2,7 @@
 
 import type { FieldValue } from '../../models/record';
 import type { User } from '../../models/userModel';
+import { newPasswordProblem } from '../../shell/passwordRule';
 import type { Pairs } from '../../shell/query';
 import type { SectionMap } from '../../shell/screen';
 import { utils } from '../../shell/utils';
@@ -109,25 +110,22 @@ export function newPasswordCheck(
   { general, login }: Texts,
 ): FailedCheck | null {
   const warning = general.alert_warning_title;
-  if (password === '')
-    return { text: login.alert_description_error_no_password, title: warning, focus: 'password' };
-  if (password.length < 6)
-    return { text: login.alert_description_error_password_minimun_length, title: warning, focus: 'password' };
-  if (password !== repeated)
-    return { text: login.alert_description_error_password_no_match, title: warning, focus: 'password' };
-  if (!utils.alphaNumeric(password))
-    return { text: login.alert_description_error_password_nomenclature, title: general.alert_error_title };
-  return null;
-}
-
-/**
- * The mail script's verdict: the first element's `result`, or undefined when the reply holds none.
- * Sent means 1, as number or text.
- */
-export function mailResult(reply: unknown): { sent: boolean; result: unknown } {
-  const first = Array.isArray(reply) ? (reply[0] as { result?: unknown } | undefined) : undefined;
-  const result = first?.result;
-  return { sent: result === 1 || result === '1', result };
+  switch (newPasswordProblem(password, repeated)) {
+    case 'empty':
+      return { text: login.alert_description_error_no_password, title: warning, focus: 'password' };
+    case 'short':
+      return {
+        text: login.alert_description_error_password_minimun_length,
+        title: warning,
+        focus: 'password',
+      };
+    case 'different':
+      return { text: login.alert_description_error_password_no_match, title: warning, focus: 'password' };
+    case 'nomenclature':
+      return { text: login.alert_description_error_password_nomenclature, title: general.alert_error_title };
+    default:
+      return null;
+  }
 }
 
 /** "The mail was not sent" with the script's result, or without it when no reply could be read. */

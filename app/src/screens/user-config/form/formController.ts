@@ -1,16 +1,16 @@
 import type { UserDevice } from '../../../models/userDeviceModel';
 import type { User } from '../../../models/userModel';
-import { refusalText, replyText } from '../../../repositories/replies';
+import { replyText } from '../../../repositories/replies';
 import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
 import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
+import type { ReplyValue } from '../../../shell/apiApp';
 import { app } from '../../../shell/app';
-import { bodyFields } from '../../../shell/query';
-import { answer, type Binding, defineScreen, guard, text } from '../../../shell/screen';
+import type { Pairs } from '../../../shell/query';
+import { answer, type Binding, defineScreen, guard, refusalText, text } from '../../../shell/screen';
 import { security } from '../../../shell/security';
 import { credentials, storage } from '../../../shell/storage';
 import { ui } from '../../../shell/ui';
-import { utils } from '../../../shell/utils';
 import { formView } from './formView';
 import { firstTab, newPasswordProblem } from './profileRules';
 
@@ -46,21 +46,13 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
     return;
   }
   ui.showSpinner(general('label_progress_update'));
-  const api = app.appApi;
-  api.setResource('users');
-  const scrambled = utils.encryptString(first.value, settings.passwordScrambleKey);
-  await api.executeMethod(
-    'PUT',
-    formView.profileUserId(page()),
-    bodyFields([['password', scrambled]]),
-    '',
-    true,
-    (reply) => {
-      ui.hideSpinner();
-      if (replyText(reply) === '1') formView.closePopup();
-      else ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
-    },
+  const reply = await answer((done) =>
+    userRepository.changePassword(formView.profileUserId(page()), first.value, done),
   );
+  if (reply === null) return;
+  ui.hideSpinner();
+  if (replyText(reply) === '1') formView.closePopup();
+  else ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
 }
 
 function openChangePassword(): void {
@@ -88,22 +80,23 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
   }
   ui.showSpinner(general('label_progress_update'));
   const id = String(device.id_user_device);
-  const api = app.appApi;
-  api.setResource('users_devices');
   // The popup shows no language choice: the device keeps the language it has.
-  const body = bodyFields([
+  const fields: Pairs = [
     ['description', description],
     ['id_lang', device.id_lang],
-  ]);
-  await api.executeMethod('PUT', id, body, '', true, (reply) => {
-    ui.hideSpinner();
-    if (replyText(reply) === '1') {
-      formView.showDeviceName(page(), id, description);
-      formView.closePopup();
-    } else {
-      ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
-    }
-  });
+  ];
+  // The plain reply: a refusal is told in the back office's own words.
+  const reply = await answer<ReplyValue>((done) =>
+    userDeviceRepository.updateUserDevice(id, fields, (_result, plain) => done(plain)),
+  );
+  if (reply === null) return;
+  ui.hideSpinner();
+  if (replyText(reply) === '1') {
+    formView.showDeviceName(page(), id, description);
+    formView.closePopup();
+  } else {
+    ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
+  }
 }
 
 async function openDevice(this: HTMLElement): Promise<void> {

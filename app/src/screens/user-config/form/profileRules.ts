@@ -1,5 +1,8 @@
 import { settings } from '../../../settings';
-import { utils } from '../../../shell/utils';
+import {
+  type PasswordProblem as PasswordRuleProblem,
+  newPasswordProblem as passwordRule,
+} from '../../../shell/passwordRule';
 
 export type ProfileTab = 'info' | 'devices';
 
@@ -15,7 +18,13 @@ export interface PasswordProblem {
   focusFirst: boolean;
 }
 
-const MINIMUM_LENGTH = 6;
+const PROBLEM_KEYS: Record<PasswordRuleProblem, PasswordProblem> = {
+  empty: { key: 'alert_password_error_obligatory', focusFirst: true },
+  short: { key: 'alert_password_error_minimum_length', focusFirst: true },
+  different: { key: 'alert_password_error_no_equal', focusFirst: true },
+  nomenclature: { key: 'alert_password_error_nomenclature', focusFirst: false },
+  characters: { key: 'alert_password_error_characters', focusFirst: true },
+};
 
 /** The first check a new password fails, in the order the customer is told; null when it passes. */
 export function newPasswordProblem(
@@ -23,18 +32,9 @@ export function newPasswordProblem(
   repetition: string,
   scrambleKey = settings.passwordScrambleKey,
 ): PasswordProblem | null {
-  if (password === '') return { key: 'alert_password_error_obligatory', focusFirst: true };
-  if (password.length < MINIMUM_LENGTH)
-    return { key: 'alert_password_error_minimum_length', focusFirst: true };
-  if (password !== repetition) return { key: 'alert_password_error_no_equal', focusFirst: true };
-  if (!utils.alphaNumeric(password)) return { key: 'alert_password_error_nomenclature', focusFirst: false };
-  // Scrambling can turn a character into half a surrogate pair, which no request can carry.
-  if (LONE_SURROGATE.test(utils.encryptString(password, scrambleKey)))
-    return { key: 'alert_password_error_characters', focusFirst: true };
-  return null;
+  const problem = passwordRule(password, repetition, scrambleKey);
+  return problem === null ? null : PROBLEM_KEYS[problem];
 }
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Pictures of a device row: its kind, and its system (Apple only for "ios"). */
 export function deviceIcons(device: { device: unknown; os: unknown }): { device: string; os: string } {
