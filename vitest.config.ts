@@ -9,11 +9,21 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['app/test/setup.ts'],
+        },
       },
       {
         extends: true,
         test: { name: 'backoffice', include: ['backoffice/test/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        // The app's own client against the back office: the one place the two meet in code.
+        extends: true,
+        test: { name: 'contract', include: ['contract/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -1,9 +1,8 @@
 import './styles/app.css';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
-import { app } from './shell/app';
+import { usePlatform } from './shell/platform';
 import { start } from './shell/startup';
-import { useStorageBackends } from './shell/storage';
 
 /**
  * Capacitor.isNativePlatform() as the phone shell's bridge script defines it before the page loads;
@@ -27,8 +26,8 @@ async function choosePlatform(): Promise<Platform> {
   }
 }
 
+// The one place the platform is chosen and handed over.
 void choosePlatform().then((platform) => {
-  app.platform = platform;
-  useStorageBackends(platform.storage, platform.credentials);
+  usePlatform(platform);
   void start();
 });

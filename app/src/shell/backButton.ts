@@ -1,5 +1,5 @@
 import { app } from './app';
-import { pageRow } from './pages';
+import { pageRow } from './pageTable';
 import { router } from './router';
 
 /** The page on display in the main view. */

@@ -1,21 +1,23 @@
-import { PAGES, pageRow, TAB_PAGES } from './pages';
+import { pageRow, tabRows } from './pageTable';
 
 // Page fragments name their navigation bar and tab bar in one short tag each; the markup of both
 // is written here once, with the back target and the tabs the pages table gives.
 
 /** The tab bar of the signed-in pages; the page's own tab is active and has no target. */
 export function tabbarMarkup(activePage: string): string {
-  const tabs = TAB_PAGES.map((name) => {
-    const { fragment, tab } = PAGES[name];
-    if (!tab) throw new Error(`Tab page without a tab: ${name}`);
-    const active = name === activePage;
-    const state = active ? ' tabbar-link-active" aria-current="page' : `" data-page="${fragment}`;
-    return (
-      `<a href="#" class="link tabbar-link${state}" data-tab="${tab.icon}">` +
-      `<img class="tabbar-icon" src="./img/tab-${tab.icon}.svg" alt="" />` +
-      `<span class="tabbar-label" data-text="${tab.key}">${tab.caption}</span></a>`
-    );
-  }).join('');
+  const tabs = tabRows()
+    .map(({ name, row }) => {
+      const { fragment, tab } = row;
+      if (!tab) throw new Error(`Tab page without a tab: ${name}`);
+      const active = name === activePage;
+      const state = active ? ' tabbar-link-active" aria-current="page' : `" data-page="${fragment}`;
+      return (
+        `<a href="#" class="link tabbar-link${state}" data-tab="${tab.icon}">` +
+        `<img class="tabbar-icon" src="./img/tab-${tab.icon}.svg" alt="" />` +
+        `<span class="tabbar-label" data-text="${tab.key}">${tab.caption}</span></a>`
+      );
+    })
+    .join('');
   return `<div class="toolbar tabbar tabbar-icons toolbar-bottom tabbar-nuvel"><div class="toolbar-inner">${tabs}</div></div>`;
 }
 

@@ -1,36 +1,9 @@
+import type { PageRow } from './pageTable';
+
 // Everything about a page in one row: its fragment, where back leads, its tab, whether it needs a
-// session and the controller it loads. Router, fragments, tab bar and back button read this table;
-// a new screen adds its row here and nothing anywhere else.
-
-export type Query = Record<string, unknown>;
-
-export interface Controller {
-  init(query: Query): void | Promise<void>;
-}
-
-/** The tab of a top-level page: its icon (img/tab-<icon>.svg), caption key and fallback caption. */
-export interface Tab {
-  icon: string;
-  key: string;
-  caption: string;
-}
-
-export interface PageRow {
-  /** the fragment under views/, as router.navigate takes it */
-  fragment: string;
-  /** 'top': the login page and the five tab pages; 'child': a page below them, with a back link */
-  level: 'top' | 'child';
-  /**
-   * Where back leads: 'exit' leaves the app; on a top-level page the fragment opens as a new page;
-   * on a child page it is the back link's fixed target. null: back does nothing.
-   */
-  back: 'exit' | string | null;
-  tab: Tab | null;
-  /** shown only to a signed-in customer: the signed-in kit is loaded first */
-  session: boolean;
-  /** the page's controller, fetched on first use; null only for a page still to build */
-  load: (() => Promise<Controller>) | null;
-}
+// session and the controller it loads. A new screen adds its row here and nothing anywhere else.
+// Start-up hands the table to pageTable.ts, which router, fragments and back button read: they do
+// not import this file, so the controllers it loads may import them without a cycle.
 
 export const PAGES: Record<string, PageRow> = {
   login: {
@@ -178,25 +151,3 @@ export const TAB_PAGES: readonly string[] = [
   'user-extra/detail',
   'user-config/form',
 ];
-
-/**
- * The table key of a page name: "user-ticket/list?x=1" and "user-ticket/list/more" are
- * "user-ticket/list"; the kit's own selection pages ("smart-select-…") have none.
- */
-export function pageKey(pageName: string): string | null {
-  const name = pageName.split('?')[0];
-  const parts = name.split('/');
-  if (parts.length >= 2) return `${parts[0]}/${parts[1]}`;
-  if (name.includes('smart-select-')) return null;
-  return name;
-}
-
-export function pageRow(pageName: string | null | undefined): PageRow | null {
-  const key = pageKey(pageName ?? '');
-  return key === null ? null : (PAGES[key] ?? null);
-}
-
-/** The row of the page that a fragment holds ("views/home" → the row of commons/home). */
-export function rowOfFragment(fragment: string): PageRow | null {
-  return Object.values(PAGES).find((row) => row.fragment === fragment) ?? null;
-}

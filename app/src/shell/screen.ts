@@ -31,7 +31,7 @@ import { NetworkError, type ReplyValue } from './apiApp';
 import { app } from './app';
 import { followBackLink } from './backButton';
 import { config } from './config';
-import type { Controller, Query } from './pages';
+import type { Controller, Query } from './pageTable';
 import { ui } from './ui';
 import { type SectionMap, utils } from './utils';
 

@@ -5,6 +5,8 @@ import { wireBackLinks } from './backButton';
 import { config } from './config';
 import { device } from './device';
 import { createFramework7, createMainView, preloadFragment } from './f7';
+import { PAGES, TAB_PAGES } from './pages';
+import { usePages } from './pageTable';
 import { router } from './router';
 import { security } from './security';
 import { storage } from './storage';
@@ -88,6 +90,7 @@ function loadConfiguration(): Promise<void> {
 }
 
 export async function start(): Promise<void> {
+  usePages(PAGES, TAB_PAGES);
   // The configuration requests go out first; the screen kit starts while they travel.
   const loading = loadConfiguration();
   loading.catch(() => {});

@@ -1,35 +1,36 @@
 import type { CredentialStorage, KeyValueStorage } from '../platform/ports';
-import { webCredentialStorage } from '../platform/web/credentials';
-import { webKeyValueStorage } from '../platform/web/keyValueStorage';
 
-let backend: KeyValueStorage = webKeyValueStorage;
-let secrets: CredentialStorage = webCredentialStorage;
+// Handed over once at boot (usePlatform); nothing here knows which platform it runs on.
+let backends: { keyValue: KeyValueStorage; credentials: CredentialStorage } | null = null;
 
-/** Chosen once at boot by the platform layer. */
 export function useStorageBackends(keyValue: KeyValueStorage, credentials: CredentialStorage): void {
-  backend = keyValue;
-  secrets = credentials;
+  backends = { keyValue, credentials };
+}
+
+function chosen(): { keyValue: KeyValueStorage; credentials: CredentialStorage } {
+  if (!backends) throw new Error('Storage used before the platform was handed over');
+  return backends;
 }
 
 /** The app's key-value storage of texts; records are kept as JSON. */
 export const storage = {
   get(key: string): string | null {
-    return backend.get(key);
+    return chosen().keyValue.get(key);
   },
   set(key: string, value: string | number): void {
-    backend.set(key, String(value));
+    chosen().keyValue.set(key, String(value));
   },
   has(key: string): boolean {
-    return backend.get(key) !== null;
+    return chosen().keyValue.get(key) !== null;
   },
   remove(key: string): void {
-    backend.remove(key);
+    chosen().keyValue.remove(key);
   },
   keys(): string[] {
-    return backend.keys();
+    return chosen().keyValue.keys();
   },
   getJSON<T>(key: string): T | null {
-    const text = backend.get(key);
+    const text = chosen().keyValue.get(key);
     if (text === null) return null;
     try {
       return JSON.parse(text) as T;
@@ -38,19 +39,19 @@ export const storage = {
     }
   },
   setJSON(key: string, value: unknown): void {
-    backend.set(key, JSON.stringify(value));
+    chosen().keyValue.set(key, JSON.stringify(value));
   },
 };
 
 /** Passwords live only here: encrypted on the web, in the keychain/keystore on phones. */
 export const credentials = {
   get(key: string): Promise<string | null> {
-    return secrets.get(key);
+    return chosen().credentials.get(key);
   },
   set(key: string, value: string): Promise<void> {
-    return secrets.set(key, value);
+    return chosen().credentials.set(key, value);
   },
   remove(key: string): Promise<void> {
-    return secrets.remove(key);
+    return chosen().credentials.remove(key);
   },
 };

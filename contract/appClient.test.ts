@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiApp } from '../../app/src/shell/apiApp.js';
-import { bodyFields, filterQuery, formEncode } from '../../app/src/shell/query.js';
-import { useStorageBackends } from '../../app/src/shell/storage.js';
-import { utils } from '../../app/src/shell/utils.js';
-import { md5Hex } from '../src/util.js';
-import { json, TOKEN, useServer } from './helpers.js';
+import { ApiApp } from '../app/src/shell/apiApp.js';
+import { bodyFields, filterQuery, formEncode } from '../app/src/shell/query.js';
+import { useStorageBackends } from '../app/src/shell/storage.js';
+import { utils } from '../app/src/shell/utils.js';
+import { md5Hex } from '../backoffice/src/util.js';
+import { json, TOKEN, useServer } from '../backoffice/test/helpers.js';
 
 // The app's own client against the running back office: every address, body and reply shape as the
 // app builds and reads them, so the two cannot drift apart unnoticed.
