@@ -204,6 +204,12 @@ const en: LanguageTexts = {
     label_title_view_new_comment: 'New comment',
     label_comment: 'Comment',
     label_description_comment_attached: 'Picture attached by the customer',
+    label_status_resolved: 'Resolved',
+    label_status_open: 'Open',
+    label_author_customer: 'You',
+    label_author_operator: 'Nuvel',
+    label_picture: 'Attach a picture',
+    label_button_new_ticket: 'New ticket',
   },
   notifications: {
     label_title_view: 'Notifications',
@@ -212,6 +218,8 @@ const en: LanguageTexts = {
     label_received: 'Received',
     label_at: 'at',
     label_description_error_update_state: 'The notification could not be marked as read.',
+    label_unread: 'Unread',
+    label_read: 'Read',
   },
 };
 
@@ -416,6 +424,12 @@ const es: LanguageTexts = {
     label_title_view_new_comment: 'Nuevo comentario',
     label_comment: 'Comentario',
     label_description_comment_attached: 'Imagen adjuntada por el cliente',
+    label_status_resolved: 'Resuelta',
+    label_status_open: 'Abierta',
+    label_author_customer: 'Tú',
+    label_author_operator: 'Nuvel',
+    label_picture: 'Adjuntar una imagen',
+    label_button_new_ticket: 'Nueva incidencia',
   },
   notifications: {
     label_title_view: 'Avisos',
@@ -424,6 +438,8 @@ const es: LanguageTexts = {
     label_received: 'Recibido',
     label_at: 'a las',
     label_description_error_update_state: 'No se ha podido marcar el aviso como leído.',
+    label_unread: 'No leído',
+    label_read: 'Leído',
   },
 };
 

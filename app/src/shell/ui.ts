@@ -20,6 +20,8 @@ export interface SheetButton {
   color?: 'red';
   /** a mere label that cannot be tapped */
   label?: boolean;
+  /** a symbol before the text: markup of the app's own, never outside text */
+  icon?: string;
   onClick?: () => void;
 }
 
@@ -53,6 +55,7 @@ export const ui = {
           strong: button.bold,
           color: button.color,
           label: button.label,
+          icon: button.icon,
           onClick: button.onClick,
         })),
       ),

@@ -1,0 +1,83 @@
+import './ticket-form.css';
+import type { SubjectTicket } from '../../../models/subjectTicketModel';
+import type { Ticket } from '../../../models/ticketModel';
+import { attachBindings, type Binding, openPopup, render, setNavbarTexts, type Texts, text } from '../../../shell/screen';
+import { templates } from '../../../shell/templates';
+import commentPopupTemplate from './comment-popup.hbs';
+import itemFormTemplate from './item-form.hbs';
+import listCommentsTemplate from './list-comments.hbs';
+import pictureBlockTemplate from './picture-block.hbs';
+import type { ShownComment } from './ticketRules';
+
+templates.registerPartial('pictureBlock', pictureBlockTemplate);
+
+export type FormAction = 'add' | 'edit';
+
+export const formView = {
+  render(
+    page: HTMLElement | null,
+    params: {
+      ticket: Ticket;
+      comments: ShownComment[];
+      subjects: (SubjectTicket & { selected: boolean })[];
+      form_action: FormAction;
+      texts: Texts;
+      bindings: Binding[];
+    },
+  ): void {
+    if (!page) return;
+    const { texts, form_action } = params;
+    const add = form_action === 'add';
+    setNavbarTexts(page, add ? text(texts.tickets, 'label_title_view_new_ticket') : `Ticket #${params.ticket.id}`, null);
+    const save = page.querySelector<HTMLElement>('[data-action="save"]');
+    const addComment = page.querySelector<HTMLElement>('[data-action="add-comment"]');
+    if (save) {
+      save.textContent = text(texts.tickets, 'label_button_create_ticket');
+      save.hidden = !add;
+    }
+    if (addComment) {
+      addComment.textContent = text(texts.tickets, 'label_button_create_comment');
+      addComment.hidden = add;
+    }
+    render(page.querySelector('.content-app'), itemFormTemplate, {
+      ticket: params.ticket,
+      subjects: params.subjects,
+      form_action,
+      add,
+      tickets: texts.tickets,
+    });
+    // The toolbar sits outside the content: the page carries the bindings.
+    attachBindings(page, params.bindings);
+    if (!add) formView.renderComments(page, { comments: params.comments, texts });
+  },
+
+  renderComments(page: HTMLElement | null, params: { comments: ShownComment[]; texts: Texts }): void {
+    render(page?.querySelector('.ticket-comments') ?? null, listCommentsTemplate, {
+      comments: params.comments,
+      tickets: params.texts.tickets,
+    });
+  },
+
+  popupComment(params: { texts: Texts; bindings: Binding[] }): HTMLElement {
+    return openPopup(commentPopupTemplate, { tickets: params.texts.tickets, general: params.texts.general }, params.bindings);
+  },
+
+  form(page: HTMLElement | null): HTMLFormElement | null {
+    return page?.querySelector<HTMLFormElement>('form#form-ticket') ?? null;
+  },
+
+  /** Once the ticket exists its subject and description are what the back office holds: no more edits. */
+  lockTicket(page: HTMLElement | null): void {
+    const form = formView.form(page);
+    form?.querySelector<HTMLSelectElement>('select[name="codasunto"]')?.setAttribute('disabled', '');
+    form?.querySelector<HTMLTextAreaElement>('textarea[name="asuntoamplia"]')?.setAttribute('readonly', '');
+  },
+};
+
+/** The picture block's state: whether a picture was taken, and each picture's data URI encoded once. */
+export function takenPictures(scope: ParentNode | null): string[] | null {
+  if (!scope || scope.querySelector<HTMLInputElement>('input[name="imageEdit"]')?.value !== '1') return null;
+  return [...scope.querySelectorAll<HTMLImageElement>('img[id^="imageCamera"]')].map((image) =>
+    encodeURIComponent(image.getAttribute('src') ?? ''),
+  );
+}

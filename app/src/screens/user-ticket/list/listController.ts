@@ -1,0 +1,65 @@
+import type { DepartmentTicket } from '../../../models/departmentTicketModel';
+import type { SubjectTicket } from '../../../models/subjectTicketModel';
+import type { Ticket } from '../../../models/ticketModel';
+import { departmentTicketRepository } from '../../../repositories/departmentTicketRepository';
+import { subjectTicketRepository } from '../../../repositories/subjectTicketRepository';
+import { ticketRepository } from '../../../repositories/ticketRepository';
+import { router } from '../../../shell/router';
+import { answer, type Binding, defineScreen, searchList } from '../../../shell/screen';
+import { security } from '../../../shell/security';
+import { loadSanitizer } from '../../../shell/templates';
+import { listView } from './listView';
+import { arrangeTickets } from './ticketOrder';
+
+interface TicketLists {
+  tickets: Ticket[];
+  departments: DepartmentTicket[];
+  subjects: SubjectTicket[];
+}
+
+/** Kept until the next load: the form receives them in its query and asks nothing itself. */
+let lists: TicketLists = { tickets: [], departments: [], subjects: [] };
+
+function showTicket(this: HTMLElement, event: Event): void {
+  // A link inside a description opens outside the app; it does not open the ticket.
+  if ((event.target as Element | null)?.closest('.ticket-description a[href]')) return;
+  event.preventDefault();
+  const edit = this.dataset.action === 'edit';
+  router.navigate('views/user-ticket-form', {
+    query: {
+      id: edit ? (this.dataset.id ?? '') : '',
+      form_action: edit ? 'edit' : 'add',
+      listTickets: lists.tickets,
+      departmentTickets: lists.departments,
+      subjectTickets: lists.subjects,
+    },
+  });
+}
+
+const bindings: Binding[] = [{ selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket }];
+
+export const listController = defineScreen<TicketLists>({
+  page: 'user-ticket/list',
+  sections: ['tickets', 'general'],
+  spinner: 'label_progress_load',
+  load: async () => {
+    const session = security.getSession();
+    if (!session) throw new Error('No hay ninguna sesión abierta.');
+    const sanitizer = loadSanitizer();
+    // One after another, each from the previous one's answer.
+    const departments = (await answer<DepartmentTicket[]>((done) => departmentTicketRepository.findBy(done))) ?? [];
+    const subjects = (await answer<SubjectTicket[]>((done) => subjectTicketRepository.findBy(done))) ?? [];
+    const tickets =
+      (await answer<Ticket[]>((done) => ticketRepository.findBy([['cliente', session.usuario]], done))) ?? [];
+    await sanitizer;
+    return { tickets: arrangeTickets(tickets, departments, subjects), departments, subjects };
+  },
+  show: (loaded, screen) => {
+    lists = loaded;
+    listView.render(screen.page, { lines: loaded.tickets, texts: screen.texts, bindings });
+    searchList(screen, {
+      list: '.ticket-list',
+      searchIn: '.ticket-number, .ticket-date, .ticket-subject, .ticket-description',
+    });
+  },
+});

@@ -1,0 +1,20 @@
+import './tickets.css';
+import type { Ticket } from '../../../models/ticketModel';
+import { sameValue } from '../../../models/record';
+import { attachBindings, type Binding, render, type Texts, text } from '../../../shell/screen';
+import listTemplate from './ticket-list.hbs';
+
+export const listView = {
+  render(page: HTMLElement | null, params: { lines: Ticket[]; texts: Texts; bindings: Binding[] }): void {
+    const lines = params.lines.map((ticket) => ({ ...ticket, resolved: sameValue(ticket.resuelto, 1) }));
+    if (!page) return;
+    render(page.querySelector('.content-app'), listTemplate, {
+      lines,
+      tickets: params.texts.tickets,
+      general: params.texts.general,
+    });
+    // The add button floats over the list, outside the content: the bindings hang on the page.
+    page.querySelector('.ticket-add')?.setAttribute('aria-label', text(params.texts.tickets, 'label_button_new_ticket'));
+    attachBindings(page, params.bindings);
+  },
+};
