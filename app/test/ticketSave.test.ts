@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkError } from '../src/shell/apiApp';
 import { SaveChain } from '../src/screens/user-ticket/form/saveChain';
+import { NetworkError } from '../src/shell/apiApp';
 import { installFakeApp, queryPairs, type SentRequest } from './fakes';
 
 const TICKET: [string, string | number][] = [
@@ -40,8 +40,14 @@ describe('saving a new ticket', () => {
       'create/nuevo_adjunto_ticket': ['true'],
     });
     const chain = new SaveChain();
-    await expect(chain.run({ ticket: TICKET, comment: 'Imagen adjunta', pictures: [PICTURE] })).resolves.toBeNull();
-    expect(sent()).toEqual(['create/nuevo_tickets', 'create/nuevo_comentario_ticket', 'create/nuevo_adjunto_ticket']);
+    await expect(
+      chain.run({ ticket: TICKET, comment: 'Imagen adjunta', pictures: [PICTURE] }),
+    ).resolves.toBeNull();
+    expect(sent()).toEqual([
+      'create/nuevo_tickets',
+      'create/nuevo_comentario_ticket',
+      'create/nuevo_adjunto_ticket',
+    ]);
     expect(queryPairs(fake.requests[1].url).slice(1)).toEqual([
       ['ticket', '41'],
       ['texto', 'Imagen adjunta'],
@@ -52,20 +58,28 @@ describe('saving a new ticket', () => {
   it.each([
     ['the ticket', { 'create/nuevo_tickets': ['\n'] }, 'ticket'],
     ['the ticket (a JSON reply)', { 'create/nuevo_tickets': ['{"id":41}'] }, 'ticket'],
-    ['the comment', { 'create/nuevo_tickets': ['"41"\n'], 'create/nuevo_comentario_ticket': ['x'] }, 'comment'],
+    [
+      'the comment',
+      { 'create/nuevo_tickets': ['"41"\n'], 'create/nuevo_comentario_ticket': ['x'] },
+      'comment',
+    ],
     [
       'the picture',
       {
         'create/nuevo_tickets': ['"41"\n'],
         'create/nuevo_comentario_ticket': ['"97"\n'],
-        'create/nuevo_adjunto_ticket': ['{"code":"1010","message":"Imagen 1: la imagen supera el tamaño máximo"}'],
+        'create/nuevo_adjunto_ticket': [
+          '{"code":"1010","message":"Imagen 1: la imagen supera el tamaño máximo"}',
+        ],
       },
       'attachment',
     ],
   ])('a refusal of %s stops the chain there', async (_step, script, failure) => {
     const { sent } = backOffice(script);
     const chain = new SaveChain();
-    await expect(chain.run({ ticket: TICKET, comment: 'Imagen adjunta', pictures: [PICTURE] })).resolves.toBe(failure);
+    await expect(chain.run({ ticket: TICKET, comment: 'Imagen adjunta', pictures: [PICTURE] })).resolves.toBe(
+      failure,
+    );
     expect(sent()).toEqual(Object.keys(script));
   });
 
@@ -99,7 +113,11 @@ describe('saving a new ticket', () => {
     await expect(chain.run(plan)).rejects.toBeInstanceOf(NetworkError);
     expect(chain.ticketId).toBe('41');
     await expect(chain.run(plan)).resolves.toBeNull();
-    expect(sent()).toEqual(['create/nuevo_tickets', 'create/nuevo_comentario_ticket', 'create/nuevo_comentario_ticket']);
+    expect(sent()).toEqual([
+      'create/nuevo_tickets',
+      'create/nuevo_comentario_ticket',
+      'create/nuevo_comentario_ticket',
+    ]);
   });
 });
 
@@ -110,7 +128,9 @@ describe('saving a comment on an existing ticket', () => {
       'create/nuevo_adjunto_ticket': ['true'],
     });
     const chain = new SaveChain('7');
-    await expect(chain.run({ ticket: null, comment: 'Hola\n& adiós', pictures: [PICTURE] })).resolves.toBeNull();
+    await expect(
+      chain.run({ ticket: null, comment: 'Hola\n& adiós', pictures: [PICTURE] }),
+    ).resolves.toBeNull();
     expect(sent()).toEqual(['create/nuevo_comentario_ticket', 'create/nuevo_adjunto_ticket']);
     expect(queryPairs(fake.requests[0].url).slice(1)).toEqual([
       ['ticket', '7'],

@@ -36,7 +36,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: { icon: 'tickets', key: 'label_tab_tickets', caption: 'Tickets' },
     session: true,
-    load: null,
+    load: () => import('../screens/user-ticket/list/listController').then((m) => m.listController),
   },
   'user-notification/list': {
     fragment: 'views/user-notification',
@@ -44,7 +44,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: { icon: 'notifications', key: 'label_tab_notifications', caption: 'Notifications' },
     session: true,
-    load: null,
+    load: () => import('../screens/user-notification/list/listController').then((m) => m.listController),
   },
   'user-extra/detail': {
     fragment: 'views/user-extra',
@@ -116,7 +116,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/user-ticket',
     tab: null,
     session: true,
-    load: null,
+    load: () => import('../screens/user-ticket/form/formController').then((m) => m.formController),
   },
   'user-notification/detail': {
     fragment: 'views/user-notification-detail',
@@ -124,23 +124,20 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/user-notification',
     tab: null,
     session: true,
-    load: null,
+    load: () =>
+      import('../screens/user-notification/detail/detailController').then((m) => m.detailController),
   },
 };
 
 /** Pages whose fragment exists but whose controller is not written yet: they show the bare fragment. */
 export const PAGES_TO_BUILD: readonly string[] = [
   'commons/home',
-  'user-ticket/list',
-  'user-notification/list',
   'user-contract/list',
   'user-contract/sublist',
   'user-cdr/form',
   'user-invoice/list',
   'user-documentpendsign/list',
   'user-documentpendsign/detail',
-  'user-ticket/form',
-  'user-notification/detail',
 ];
 
 /** The tab bar's tabs, in order. */

@@ -57,8 +57,10 @@ export function text(map: SectionMap | undefined, key: string): string {
 
 /** The page whose controller is running: the most recently loaded page of the main view. */
 export function pageElement(pageName: string): HTMLElement | null {
+  // A page name may carry a query ("user-notification/list?mode=user").
+  const name = CSS.escape(pageName);
   const pages = document.querySelectorAll<HTMLElement>(
-    `.view-main .page[data-name="${CSS.escape(pageName)}"]`,
+    `.view-main .page[data-name="${name}"], .view-main .page[data-name^="${name}?"]`,
   );
   return pages[pages.length - 1] ?? null;
 }

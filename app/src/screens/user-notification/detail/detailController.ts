@@ -30,13 +30,18 @@ export const detailController = defineScreen<Notification & DateLabels>({
   load: async ({ query, texts }) => {
     const id = String(query.id ?? '');
     // An unknown id is told by the repository ("Registro no encontrado"): the screen stays empty.
-    const notification = await answer<Notification>((done) => notificationRepository.getNotification(id, done));
+    const notification = await answer<Notification>((done) =>
+      notificationRepository.getNotification(id, done),
+    );
     if (!notification) return null;
     const words = {
       today: text(texts.general, 'label_description_today'),
       tomorrow: text(texts.general, 'label_description_tomorrow'),
     };
-    const shown = { ...notification, ...dateLabels(notification.date, ` ${text(texts.general, 'label_of')} `, words) };
+    const shown = {
+      ...notification,
+      ...dateLabels(notification.date, ` ${text(texts.general, 'label_of')} `, words),
+    };
     if (isUnread(notification)) markRead(notification.id || id, texts);
     return shown;
   },

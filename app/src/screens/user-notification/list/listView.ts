@@ -29,7 +29,7 @@ export const listView = {
     let badge = tab.querySelector<HTMLElement>('.tab-unread');
     if (!badge) {
       badge = document.createElement('span');
-      badge.className = 'badge color-red tab-unread';
+      badge.className = 'tab-unread';
       tab.querySelector('.tabbar-icon')?.insertAdjacentElement('afterend', badge);
     }
     badge.textContent = String(unread);

@@ -4,13 +4,21 @@ import type { SubjectTicket } from '../../../models/subjectTicketModel';
 import { createTicket, type Ticket } from '../../../models/ticketModel';
 import { commentTicketRepository } from '../../../repositories/commentTicketRepository';
 import { router } from '../../../shell/router';
-import { answer, type Binding, closePopup, defineScreen, guard, type Texts, text } from '../../../shell/screen';
+import {
+  answer,
+  type Binding,
+  closePopup,
+  defineScreen,
+  guard,
+  type Texts,
+  text,
+} from '../../../shell/screen';
 import { security } from '../../../shell/security';
 import { loadSanitizer } from '../../../shell/templates';
 import { ui } from '../../../shell/ui';
 import { utils } from '../../../shell/utils';
 import { type FormAction, formView, takenPictures } from './formView';
-import { type SaveFailure, SaveChain } from './saveChain';
+import { SaveChain, type SaveFailure } from './saveChain';
 import { commentDisplay, creationDateTime, type ShownComment } from './ticketRules';
 
 /** The back office's customer-care department and its fault subject. */
@@ -81,7 +89,11 @@ async function saveWith(run: () => Promise<void>): Promise<void> {
 
 function confirmThen(action: () => Promise<void>): void {
   if (saving) return;
-  ui.confirmSheet(general('label_description_confirm_confirm'), general('label_button_cancel'), guard(action));
+  ui.confirmSheet(
+    general('label_description_confirm_confirm'),
+    general('label_button_cancel'),
+    guard(action),
+  );
 }
 
 async function confirmTicket(): Promise<void> {
@@ -146,7 +158,14 @@ function editPicture(this: HTMLElement): void {
   const symbol = (name: string) => `<img src="./img/icon-${name}.svg" alt="" width="24" height="24" />`;
   ui.actionSheet([
     [{ text: general('alert_description_camera'), bold: true, icon: symbol('camera'), onClick: capture(1) }],
-    [{ text: general('alert_description_gallery'), bold: true, icon: symbol('picture'), onClick: capture(0) }],
+    [
+      {
+        text: general('alert_description_gallery'),
+        bold: true,
+        icon: symbol('picture'),
+        onClick: capture(0),
+      },
+    ],
     [{ text: general('label_button_cancel'), color: 'red' }],
   ]);
 }

@@ -1,7 +1,15 @@
 import './ticket-form.css';
 import type { SubjectTicket } from '../../../models/subjectTicketModel';
 import type { Ticket } from '../../../models/ticketModel';
-import { attachBindings, type Binding, openPopup, render, setNavbarTexts, type Texts, text } from '../../../shell/screen';
+import {
+  attachBindings,
+  type Binding,
+  openPopup,
+  render,
+  setNavbarTexts,
+  type Texts,
+  text,
+} from '../../../shell/screen';
 import { templates } from '../../../shell/templates';
 import commentPopupTemplate from './comment-popup.hbs';
 import itemFormTemplate from './item-form.hbs';
@@ -28,7 +36,11 @@ export const formView = {
     if (!page) return;
     const { texts, form_action } = params;
     const add = form_action === 'add';
-    setNavbarTexts(page, add ? text(texts.tickets, 'label_title_view_new_ticket') : `Ticket #${params.ticket.id}`, null);
+    setNavbarTexts(
+      page,
+      add ? text(texts.tickets, 'label_title_view_new_ticket') : `Ticket #${params.ticket.id}`,
+      null,
+    );
     const save = page.querySelector<HTMLElement>('[data-action="save"]');
     const addComment = page.querySelector<HTMLElement>('[data-action="add-comment"]');
     if (save) {
@@ -59,7 +71,11 @@ export const formView = {
   },
 
   popupComment(params: { texts: Texts; bindings: Binding[] }): HTMLElement {
-    return openPopup(commentPopupTemplate, { tickets: params.texts.tickets, general: params.texts.general }, params.bindings);
+    return openPopup(
+      commentPopupTemplate,
+      { tickets: params.texts.tickets, general: params.texts.general },
+      params.bindings,
+    );
   },
 
   form(page: HTMLElement | null): HTMLFormElement | null {
@@ -76,7 +92,7 @@ export const formView = {
 
 /** The picture block's state: whether a picture was taken, and each picture's data URI encoded once. */
 export function takenPictures(scope: ParentNode | null): string[] | null {
-  if (!scope || scope.querySelector<HTMLInputElement>('input[name="imageEdit"]')?.value !== '1') return null;
+  if (scope?.querySelector<HTMLInputElement>('input[name="imageEdit"]')?.value !== '1') return null;
   return [...scope.querySelectorAll<HTMLImageElement>('img[id^="imageCamera"]')].map((image) =>
     encodeURIComponent(image.getAttribute('src') ?? ''),
   );

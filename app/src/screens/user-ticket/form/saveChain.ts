@@ -2,6 +2,7 @@ import { commentTicketRepository } from '../../../repositories/commentTicketRepo
 import { ticketRepository } from '../../../repositories/ticketRepository';
 import type { ReplyValue } from '../../../shell/apiApp';
 import type { Pairs } from '../../../shell/query';
+import { answer } from '../../../shell/screen';
 import { attachmentStored, createdId } from './ticketRules';
 
 /** The step of a save that did not go through. */
@@ -14,14 +15,6 @@ export interface SavePlan {
   comment: string | null;
   /** the pictures to attach to the comment, each a data URI URL-encoded once; null for none */
   pictures: string[] | null;
-}
-
-/** The client's reply to one request, or null when its callback never ran (an unreadable reply). */
-function reply(send: (done: (value: ReplyValue) => void) => Promise<unknown>): Promise<ReplyValue | null> {
-  let value: ReplyValue | null = null;
-  return send((received) => {
-    value = received;
-  }).then(() => value);
 }
 
 /**
@@ -41,19 +34,23 @@ export class SaveChain {
   async run(plan: SavePlan): Promise<SaveFailure | null> {
     if (this.ticketId === null) {
       const fields = plan.ticket ?? [];
-      this.ticketId = createdId(await reply((done) => ticketRepository.insertTicket(fields, done)));
+      this.ticketId = createdId(
+        await answer<ReplyValue>((done) => ticketRepository.insertTicket(fields, done)),
+      );
       if (this.ticketId === null) return 'ticket';
     }
     if (plan.comment === null) return null;
     if (this.commentId === null) {
       const params = { ticket: this.ticketId, texto: plan.comment };
-      this.commentId = createdId(await reply((done) => commentTicketRepository.insertCommentTicket(params, done)));
+      this.commentId = createdId(
+        await answer<ReplyValue>((done) => commentTicketRepository.insertCommentTicket(params, done)),
+      );
       if (this.commentId === null) return 'comment';
     }
     if (plan.pictures === null) return null;
     const fields = { id_comentario: this.commentId, images: plan.pictures };
     const stored = attachmentStored(
-      await reply((done) => commentTicketRepository.insertimageCommentTicket(fields, done)),
+      await answer<ReplyValue>((done) => commentTicketRepository.insertimageCommentTicket(fields, done)),
     );
     return stored ? null : 'attachment';
   }

@@ -36,7 +36,9 @@ function showTicket(this: HTMLElement, event: Event): void {
   });
 }
 
-const bindings: Binding[] = [{ selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket }];
+const bindings: Binding[] = [
+  { selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket },
+];
 
 export const listController = defineScreen<TicketLists>({
   page: 'user-ticket/list',
@@ -47,7 +49,8 @@ export const listController = defineScreen<TicketLists>({
     if (!session) throw new Error('No hay ninguna sesión abierta.');
     const sanitizer = loadSanitizer();
     // One after another, each from the previous one's answer.
-    const departments = (await answer<DepartmentTicket[]>((done) => departmentTicketRepository.findBy(done))) ?? [];
+    const departments =
+      (await answer<DepartmentTicket[]>((done) => departmentTicketRepository.findBy(done))) ?? [];
     const subjects = (await answer<SubjectTicket[]>((done) => subjectTicketRepository.findBy(done))) ?? [];
     const tickets =
       (await answer<Ticket[]>((done) => ticketRepository.findBy([['cliente', session.usuario]], done))) ?? [];

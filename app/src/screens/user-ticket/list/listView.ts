@@ -1,6 +1,6 @@
 import './tickets.css';
-import type { Ticket } from '../../../models/ticketModel';
 import { sameValue } from '../../../models/record';
+import type { Ticket } from '../../../models/ticketModel';
 import { attachBindings, type Binding, render, type Texts, text } from '../../../shell/screen';
 import listTemplate from './ticket-list.hbs';
 
@@ -14,7 +14,9 @@ export const listView = {
       general: params.texts.general,
     });
     // The add button floats over the list, outside the content: the bindings hang on the page.
-    page.querySelector('.ticket-add')?.setAttribute('aria-label', text(params.texts.tickets, 'label_button_new_ticket'));
+    page
+      .querySelector('.ticket-add')
+      ?.setAttribute('aria-label', text(params.texts.tickets, 'label_button_new_ticket'));
     attachBindings(page, params.bindings);
   },
 };

@@ -19,7 +19,9 @@ export function arrangeTickets(
     .sort((a, b) => moment(b.fecha) - moment(a.fecha))
     .map((ticket) => ({
       ...ticket,
-      descdepartamento: String(departments.find((d) => sameValue(d.id, ticket.departamento))?.departamento ?? ''),
+      descdepartamento: String(
+        departments.find((d) => sameValue(d.id, ticket.departamento))?.departamento ?? '',
+      ),
       asunto: String(subjects.find((s) => sameValue(s.id, ticket.codasunto))?.asunto ?? ''),
     }));
 }

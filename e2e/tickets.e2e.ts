@@ -1,0 +1,365 @@
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
+import { LONG_SUBJECT } from '../backoffice/seed/tickets';
+import { translations } from '../backoffice/seed/translations';
+import { type Backoffice, expect, signIn, test } from './support/fixtures';
+import { closeAlert, dialog, expectAlert } from './support/loginForm';
+import { screen } from './support/signedIn';
+
+const LIST = '.view-main .page-current[data-name="user-ticket/list"]';
+const FORM = '.view-main .page-current[data-name="user-ticket/form"]';
+const POPUP = '.popup.modal-in';
+const SHEET = '.actions-modal.modal-in';
+const SPINNER = '.nuvel-spinner';
+const EDGE_CUSTOMER = { cif: dni(23456789), password: DEMO_PASSWORD };
+const PHOTO = join(import.meta.dirname, '..', 'app', 'public', 'img', 'logo.png');
+
+/** The texts of the language the app starts in. */
+const en = translations['en-EN'];
+
+async function openTickets(page: Page): Promise<Locator> {
+  await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+  const list = page.locator(LIST);
+  await expect(list.locator('.ticket-list, .list-empty')).toBeVisible();
+  await expect(page.locator(SPINNER)).toBeHidden();
+  return list;
+}
+
+/** The create requests the app sends, by resource, in order. */
+function createRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/ISP\/(create\/[a-z_]+)/.exec(request.url());
+    if (match) sent.push(match[1]);
+  });
+  return sent;
+}
+
+function ticketsOf(backoffice: Backoffice, cliente: number): { id: number; asuntoamplia: string }[] {
+  const db = new Database(backoffice.dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT id, asuntoamplia FROM tickets WHERE cliente = ? ORDER BY id').all(cliente) as {
+      id: number;
+      asuntoamplia: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+function lastAttachment(backoffice: Backoffice): { id_comentario: number; data: Buffer } | undefined {
+  const db = new Database(backoffice.dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT id_comentario, data FROM ticket_attachments ORDER BY id DESC LIMIT 1').get() as
+      | { id_comentario: number; data: Buffer }
+      | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** Taps the picture, picks the library and chooses a photo, as on a phone. */
+async function attachPhoto(page: Page, scope: Locator): Promise<void> {
+  await scope.locator('[data-action="picture"]').click();
+  const sheet = page.locator(SHEET);
+  await expect(sheet.getByText(en.general.alert_description_camera)).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByText(en.general.alert_description_gallery).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(scope.locator('img[id^="imageCamera"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(scope.locator('input[name="imageEdit"]')).toHaveValue('1');
+}
+
+async function confirm(page: Page): Promise<void> {
+  const sheet = page.locator(SHEET);
+  await sheet.getByText(en.general.label_description_confirm_confirm).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function newTicketForm(page: Page): Promise<Locator> {
+  await page.locator(`${LIST} .ticket-add`).click();
+  const form = page.locator(FORM);
+  await expect(form.locator('textarea[name="asuntoamplia"]')).toBeVisible();
+  return form;
+}
+
+test.describe('ticket list', () => {
+  test('newest first, names filled in, worded markers, search over the rows; the add button opens a new ticket', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    const list = await openTickets(page);
+    const rows = list.locator('.ticket-row');
+    // Ticket 3 is not for the customer panel; 4 has a subject the customer may not choose.
+    await expect(rows.locator('.ticket-number')).toHaveText(['#2', '#4', '#1']);
+    await expect(rows.nth(0).locator('.ticket-subject')).toHaveText('Consulta sobre una factura');
+    await expect(rows.nth(1).locator('.ticket-subject')).toHaveText('');
+    await expect(rows.nth(0).locator('.ticket-state')).toHaveText(en.tickets.label_status_open);
+    await expect(rows.nth(2).locator('.ticket-state')).toHaveText(en.tickets.label_status_resolved);
+    await expect(rows.nth(2)).toHaveClass(/ticket-resolved/);
+    // The description's markup is shown formatted.
+    await expect(rows.nth(2).locator('.ticket-description b')).toHaveText('LOS');
+    await screen(page, 'tickets-list');
+
+    await list.locator('.searchbar input').fill('factura');
+    await expect(rows.filter({ visible: true }).locator('.ticket-number')).toHaveText(['#2']);
+    await list.locator('.searchbar input').fill('LOS');
+    await expect(rows.filter({ visible: true }).locator('.ticket-number')).toHaveText(['#1']);
+    await list.locator('.searchbar input').fill('');
+    await expect(rows.filter({ visible: true })).toHaveCount(3);
+
+    await rows.nth(0).locator('.ticket-description').click();
+    const form = page.locator(FORM);
+    await expect(form.locator('.navbar .title')).toHaveText('Ticket #2');
+    await expect(form.locator('[data-action="add-comment"]')).toBeVisible();
+    await expect(form.locator('[data-action="save"]')).toBeHidden();
+    await expect(form.locator('.ticket-subject-name')).toHaveText('Consulta sobre una factura');
+    // The customer's comment on the right, the operator's on the left, in order.
+    const comments = form.locator('.comment');
+    await expect(comments).toHaveCount(2);
+    await expect(comments.nth(0)).toHaveClass(/comment-own/);
+    await expect(comments.nth(1)).toHaveClass(/comment-operator/);
+    await expect(comments.nth(0).locator('.comment-bubble')).toHaveCSS(
+      'background-color',
+      'rgb(221, 255, 221)',
+    );
+    await expect(comments.nth(1).locator('.comment-bubble')).toHaveCSS(
+      'background-color',
+      'rgb(243, 226, 169)',
+    );
+    const [own, operator] = [await comments.nth(0).boundingBox(), await comments.nth(1).boundingBox()];
+    expect(own!.x + own!.width).toBeGreaterThan(operator!.x + operator!.width);
+    await screen(page, 'ticket-edit');
+  });
+
+  test('a customer without tickets sees the empty text and no search bar', async ({ page, backoffice }) => {
+    await signIn(page, backoffice, { cif: dni(34567890), password: DEMO_PASSWORD });
+    const list = await openTickets(page);
+    await expect(list.locator('.list-empty')).toHaveText(`${en.tickets.label_description_no_tickets}.`);
+    await expect(list.locator('.searchbar')).toHaveCount(0);
+  });
+});
+
+test.describe('a new ticket', () => {
+  test('with the defaults and without a picture: one request, then the list shows it first', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openTickets(page);
+    const form = await newTicketForm(page);
+    await expect(form.locator('.navbar .title')).toHaveText(en.tickets.label_title_view_new_ticket);
+    await expect(form.locator('select[name="codasunto"]')).toHaveValue('23');
+    await expect(form.locator('.ticket-creation')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await expect(form.locator('[data-action="add-comment"]')).toBeHidden();
+    await screen(page, 'ticket-new');
+    const sent = createRequests(page);
+    await form.locator('textarea[name="asuntoamplia"]').fill('No tengo línea desde esta mañana');
+    await form.locator('[data-action="save"]').click();
+    await confirm(page);
+    const list = page.locator(LIST);
+    await expect(list.locator('.ticket-row').first().locator('.ticket-description')).toHaveText(
+      'No tengo línea desde esta mañana',
+    );
+    await expect(list.locator('.ticket-row').first().locator('.ticket-subject')).toHaveText('Avería');
+    expect(sent).toEqual(['create/nuevo_tickets']);
+  });
+
+  test('with a picture: ticket, comment, picture in that order; the back office holds a JPEG', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openTickets(page);
+    const form = await newTicketForm(page);
+    await form.locator('textarea[name="asuntoamplia"]').fill('El router tiene una luz roja');
+    await attachPhoto(page, form);
+    await screen(page, 'ticket-new-picture');
+    const sent = createRequests(page);
+    await form.locator('[data-action="save"]').click();
+    await confirm(page);
+    await expect(page.locator(LIST)).toBeVisible();
+    expect(sent).toEqual([
+      'create/nuevo_tickets',
+      'create/nuevo_comentario_ticket',
+      'create/nuevo_adjunto_ticket',
+    ]);
+    const stored = lastAttachment(backoffice);
+    expect([...stored!.data.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const created = ticketsOf(backoffice, 1001).at(-1)!;
+    const comments = (await backoffice.api(`api.php/ISP/comentarios_ticket/p/${created.id}`)) as {
+      id: number;
+      asunto: string;
+    }[];
+    expect(comments.map((c) => [c.id, c.asunto])).toEqual([
+      [stored!.id_comentario, en.tickets.label_description_comment_attached],
+    ]);
+  });
+
+  test('a failed comment step: the retry resumes there, so one tap on confirm makes one ticket', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openTickets(page);
+    const before = ticketsOf(backoffice, 1001).length;
+    let refused = false;
+    await page.route('**/ISP/create/nuevo_comentario_ticket*', (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.fulfill({ body: '\n', contentType: 'text/plain' });
+    });
+    const form = await newTicketForm(page);
+    await form.locator('textarea[name="asuntoamplia"]').fill('Sin cobertura');
+    await attachPhoto(page, form);
+    const sent = createRequests(page);
+    await form.locator('[data-action="save"]').click();
+    await confirm(page);
+    await expectAlert(
+      page,
+      en.general.alert_error_title,
+      `${en.general.alert_description_error_save}. Code => 1. ${en.general.label_description_error_contact_support}`,
+    );
+    await expect(page.locator(SPINNER)).toBeHidden();
+    await closeAlert(page);
+    await expect(form.locator('textarea[name="asuntoamplia"]')).toHaveValue('Sin cobertura');
+    await form.locator('[data-action="save"]').click();
+    await confirm(page);
+    await expect(page.locator(LIST)).toBeVisible();
+    expect(sent).toEqual([
+      'create/nuevo_tickets',
+      'create/nuevo_comentario_ticket',
+      'create/nuevo_comentario_ticket',
+      'create/nuevo_adjunto_ticket',
+    ]);
+    expect(ticketsOf(backoffice, 1001).length).toBe(before + 1);
+  });
+
+  test('a second confirm while the save runs does nothing; a save without reply keeps the typed text', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openTickets(page);
+    const before = ticketsOf(backoffice, 1001).length;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/ISP/create/nuevo_tickets*', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
+    const form = await newTicketForm(page);
+    await form.locator('textarea[name="asuntoamplia"]').fill('Texto que no se pierde');
+    await form.locator('[data-action="save"]').click();
+    await confirm(page);
+    await expect(page.locator(SPINNER)).toBeVisible();
+    // The spinner covers the page; a tap that reaches the button anyway opens no second sheet.
+    await form.locator('[data-action="save"]').dispatchEvent('click');
+    await expect(page.locator(SHEET)).toHaveCount(0);
+    release();
+    await expectAlert(
+      page,
+      'Error',
+      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
+    );
+    await expect(page.locator(SPINNER)).toBeHidden();
+    await closeAlert(page);
+    await expect(form.locator('textarea[name="asuntoamplia"]')).toHaveValue('Texto que no se pierde');
+    expect(ticketsOf(backoffice, 1001).length).toBe(before);
+  });
+});
+
+test.describe('comments', () => {
+  test('a comment with a picture joins the timeline; its text reaches the back office intact', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    const list = await openTickets(page);
+    await list.locator('.ticket-row', { hasText: '#2' }).click();
+    const form = page.locator(FORM);
+    await expect(form.locator('.comment')).toHaveCount(2);
+    await form.locator('[data-action="add-comment"]').click();
+    const popup = page.locator(POPUP);
+    await expect(popup.locator('textarea[name="comentario"]')).toBeVisible();
+    const typed = 'Precio 5 € & IVA = 21% #2 +1 😀\nsegunda línea';
+    await popup.locator('textarea[name="comentario"]').fill(typed);
+    await attachPhoto(page, popup);
+    await screen(page, 'ticket-comment-popup');
+    const sent = createRequests(page);
+    await popup.locator('[data-action="confirm-save"]').click();
+    await confirm(page);
+    await expect(page.locator(POPUP)).toHaveCount(0);
+    await expect(form.locator('.comment')).toHaveCount(3);
+    const added = form.locator('.comment').last();
+    await expect(added).toHaveClass(/comment-own/);
+    expect(await added.locator('.comment-text').innerText()).toBe(typed);
+    expect(sent).toEqual(['create/nuevo_comentario_ticket', 'create/nuevo_adjunto_ticket']);
+    const stored = (await backoffice.api('api.php/ISP/comentarios_ticket/p/2')) as {
+      asunto: string;
+      adjuntos: number;
+    }[];
+    expect(stored.at(-1)).toMatchObject({ asunto: typed, adjuntos: 1 });
+    await screen(page, 'ticket-timeline');
+  });
+});
+
+test.describe('hostile and long texts', () => {
+  test('markup in descriptions and comments renders sanitised: nothing runs, no handler survives', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, EDGE_CUSTOMER);
+    const list = await openTickets(page);
+    await expect(list.locator('.ticket-row')).toHaveCount(2);
+    await expect(list.locator('.ticket-row').nth(1).locator('.ticket-description b')).toHaveText('todo mal');
+    await list.locator('.ticket-row').nth(1).click();
+    const form = page.locator(FORM);
+    await expect(form.locator('.comment')).toHaveCount(2);
+    await expect(form.locator('.comment-text i')).toHaveText('sigue igual');
+    await form.locator('.comment-text', { hasText: 'Revisado' }).click();
+    await page.waitForTimeout(300);
+    const found = await page.evaluate(() => ({
+      ran: (window as unknown as { __xss?: number }).__xss ?? null,
+      handlers: [...document.querySelectorAll('.view-main *')].filter((el) =>
+        [...el.attributes].some((a) => a.name.startsWith('on')),
+      ).length,
+      scripts: document.querySelectorAll('.view-main script, .view-main iframe, .view-main svg[onload]')
+        .length,
+      jsLinks: document.querySelectorAll('.view-main a[href^="javascript"]').length,
+    }));
+    expect(found).toEqual({ ran: null, handlers: 0, scripts: 0, jsLinks: 0 });
+  });
+
+  test('a 2,000-character text and an 80-character subject fit a 320 px screen', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, backoffice, EDGE_CUSTOMER);
+    const list = await openTickets(page);
+    const overflow = () =>
+      page.evaluate(() => {
+        const content = document.querySelector('.view-main .page-current .page-content') as HTMLElement;
+        return content.scrollWidth - content.clientWidth;
+      });
+    await expect(list.locator('.ticket-row').first().locator('.ticket-subject')).toHaveText(LONG_SUBJECT);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screen(page, 'tickets-list-320');
+    await list.locator('.ticket-row').first().click();
+    await expect(page.locator(FORM).locator('.comment')).toHaveCount(2);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screen(page, 'ticket-edit-320');
+    await page.locator(FORM).locator('.navbar .back-link').click();
+    await expect(page.locator(LIST)).toBeVisible();
+    await newTicketForm(page);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screen(page, 'ticket-new-320');
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
