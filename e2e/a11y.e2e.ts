@@ -6,22 +6,22 @@ import { expect, openApp, signIn, test } from './support/fixtures';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The accessibility rules a phone screen must pass (WCAG 2.1 A and AA), checked by axe-core. */
-async function violations(page: Page): Promise<string[]> {
+async function violations(page: Page, within = '.view-main .page-current'): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
-  const found = await page.evaluate(async () => {
+  const found = await page.evaluate(async (selector) => {
     type Violation = { id: string; nodes: { target: string[]; failureSummary?: string }[] };
     const axe = (
       window as unknown as {
         axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> };
       }
     ).axe;
-    const result = await axe.run(document.querySelector('.view-main .page-current') ?? document, {
+    const result = await axe.run(document.querySelector(selector) ?? document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     });
     return result.violations.map(
       (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
     );
-  });
+  }, within);
   return found;
 }
 
@@ -48,6 +48,44 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
     await page.locator('.page-current .tabbar-link[data-tab="extras"]').click();
     await expect(page.locator('.page[data-name="user-extra/detail"] .category-option').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('tickets and notifications, their popup and action sheets', async ({ page, backoffice }) => {
+    await signIn(page, backoffice);
+    const spinner = page.locator('.nuvel-spinner');
+    await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+    await expect(page.locator('.page-current .ticket-row').first()).toBeVisible();
+    await expect(spinner).toBeHidden();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.page-current .ticket-row').first().click();
+    await expect(page.locator('.page-current .comment').first()).toBeVisible();
+    await expect(spinner).toBeHidden();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.page-current [data-action="add-comment"]').click();
+    await expect(page.locator('.popup.modal-in textarea')).toBeVisible();
+    expect(await violations(page, '.popup.modal-in')).toEqual([]);
+    await page.locator('.popup.modal-in [data-action="picture"]').click();
+    await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
+    expect(await violations(page, '.actions-modal.modal-in')).toEqual([]);
+    await page.locator('.actions-modal.modal-in .color-red').click();
+    await page.locator('.popup.modal-in [data-action="close-popup"]').click();
+    await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+    await page.locator('.page-current .back-link').click();
+    await page.locator('.page-current .ticket-add').click();
+    await expect(page.locator('.page-current textarea[name="asuntoamplia"]')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.page-current .back-link').click();
+    await page.locator('.page-current .tabbar-link[data-tab="notifications"]').click();
+    await expect(page.locator('.page-current .notification-row').first()).toBeVisible();
+    await expect(spinner).toBeHidden();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.page-current .notification-delete').first().click({ force: true });
+    await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
+    expect(await violations(page, '.actions-modal.modal-in')).toEqual([]);
+    await page.locator('.actions-modal.modal-in .color-red').click();
+    await page.locator('.page-current .notification-row [data-action="show"]').first().click();
+    await expect(page.locator('.page-current .notification-detail')).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 });

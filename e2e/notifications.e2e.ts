@@ -64,7 +64,10 @@ test.describe('notifications', () => {
     ]);
     await expect(rows.nth(0)).toHaveClass(/notification-unread/);
     await expect(rows.nth(1)).toHaveClass(/notification-read/);
-    await expect(rows.nth(0).locator('.item-media img')).toHaveAttribute('alt', en.notifications.label_unread);
+    await expect(rows.nth(0).locator('.item-media img')).toHaveAttribute(
+      'alt',
+      en.notifications.label_unread,
+    );
     await expect(rows.nth(0).locator('.notification-date')).toHaveText(/^Today, \d{1,2} de [A-Z][a-z]+$/);
     await expect(rows.nth(0).locator('.notification-hour')).toHaveText('07:30');
     await expect(list.locator('.tabbar-link[data-tab="notifications"] .tab-unread')).toHaveText('2');
