@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
-import { formatDate, formatDateTime, randomToken } from '../src/util.js';
+import { formatDate, formatDateTime } from '../src/util.js';
+import { demoLines, seedContracts } from './contracts.js';
 import { demoCustomers } from './customers.js';
+import { seedDocuments } from './documents.js';
 import { seedNotifications } from './notifications.js';
 import { privacyText } from './privacy.js';
 import { createRandom, type Random } from './prng.js';
@@ -11,7 +13,7 @@ import { translations } from './translations.js';
 const MAIN = demoCustomers[0];
 const SEED = 20240501;
 
-export const demoLines = ['612345678', '623456789'] as const;
+export { demoLines };
 
 function addDays(d: Date, days: number, hours = 0, minutes = 0): Date {
   const r = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hours, minutes, 0);
@@ -102,155 +104,6 @@ function seedCustomers(db: Database.Database, now: Date): void {
       date_last_login: formatDateTime(addDays(now, -3, 21, 14)),
     },
   ]);
-}
-
-interface ContractSeed {
-  id: number;
-  cliente: number;
-  asociado: number | null;
-  tarifa: string;
-  titulo: string;
-  inicio: string;
-  baja?: string;
-  precio: number;
-  importe: number;
-  telefonos?: string;
-  permanencia?: { desde: string; meses: number; penalizacion: number };
-  observaciones?: string;
-}
-
-function seedContracts(db: Database.Database, now: Date): void {
-  // Relative to the seeding day, so the fibre commitment is always running.
-  const monthsAgo = (m: number, day = 1) => formatDate(new Date(now.getFullYear(), now.getMonth() - m, day));
-  const fibre = monthsAgo(8, 16);
-  const mobile = monthsAgo(34);
-  const contracts: ContractSeed[] = [
-    {
-      id: 101,
-      cliente: MAIN.clienteid,
-      asociado: 101,
-      tarifa: 'PACK FIBRA 600Mb + FIJO',
-      titulo: 'Fibra y fijo — Calle Mayor',
-      inicio: fibre,
-      precio: 4480,
-      importe: 4480,
-      telefonos: '912345678',
-      permanencia: { desde: fibre, meses: 24, penalizacion: 15000 },
-      observaciones: 'Router Wi-Fi 6 en cesión',
-    },
-    {
-      id: 102,
-      cliente: MAIN.clienteid,
-      asociado: 101,
-      tarifa: 'FIBRA 600Mb SIMÉTRICA',
-      titulo: 'Fibra 600Mb',
-      inicio: fibre,
-      precio: 3490,
-      importe: 3490,
-    },
-    {
-      id: 103,
-      cliente: MAIN.clienteid,
-      asociado: 101,
-      tarifa: 'FIJO ILIMITADO NACIONAL',
-      titulo: 'Línea fija',
-      inicio: fibre,
-      precio: 990,
-      importe: 990,
-      telefonos: '912345678',
-    },
-    {
-      id: 201,
-      cliente: MAIN.clienteid,
-      asociado: 0,
-      tarifa: 'PACK MÓVIL FAMILIA',
-      titulo: 'Móviles',
-      inicio: mobile,
-      precio: 2300,
-      importe: 2300,
-    },
-    {
-      id: 202,
-      cliente: MAIN.clienteid,
-      asociado: 201,
-      tarifa: 'LINEA MÓVIL 30GB',
-      titulo: 'Línea de María',
-      inicio: mobile,
-      precio: 1500,
-      importe: 1500,
-      telefonos: demoLines[0],
-    },
-    {
-      id: 203,
-      cliente: MAIN.clienteid,
-      asociado: 201,
-      tarifa: 'LINEA MÓVIL 10GB',
-      titulo: 'Línea de Pablo',
-      inicio: monthsAgo(30, 12),
-      precio: 800,
-      importe: 800,
-      telefonos: demoLines[1],
-    },
-    {
-      id: 301,
-      cliente: MAIN.clienteid,
-      asociado: 301,
-      tarifa: 'LINEA MÓVIL 5GB',
-      titulo: 'Línea antigua',
-      inicio: monthsAgo(60),
-      baja: monthsAgo(26),
-      precio: 500,
-      importe: 500,
-      telefonos: '634000111',
-    },
-    {
-      id: 401,
-      cliente: 1002,
-      asociado: null,
-      tarifa: 'FIBRA 300Mb',
-      titulo: 'Fibra 300Mb',
-      inicio: monthsAgo(14, 3),
-      precio: 2590,
-      importe: 2590,
-    },
-  ];
-  const ins = db.prepare(
-    `INSERT INTO contracts (id, cliente, contrato_asociado, fechainicio, fecha_baja, titulo, precio_cents,
-       importe_remesar_cents, tarifa, banco, observaciones, telefonos_contrato, permanencia, fecha_permanencia,
-       duracion_permanencia, penalizacion_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const svc = db.prepare(
-    `INSERT INTO contract_services (contrato, servicio, tipo_calle, domicilio_instala, numero_instala,
-       bloque_instala, cp_instala, poblacion_instala) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const c of contracts) {
-    ins.run(
-      c.id,
-      c.cliente,
-      c.asociado,
-      c.inicio,
-      c.baja ?? null,
-      c.titulo,
-      c.precio,
-      c.importe,
-      c.tarifa,
-      'ES91 2100 **** **** **** 1332',
-      c.observaciones ?? null,
-      c.telefonos ?? null,
-      c.permanencia ? 1 : 0,
-      c.permanencia?.desde ?? null,
-      c.permanencia?.meses ?? null,
-      c.permanencia?.penalizacion ?? null,
-    );
-  }
-  // The address the app shows is read from a contract's first service.
-  svc.run(101, 'Fibra 600Mb', 'Calle', 'Mayor', '12', '3º B', '28013', 'Madrid');
-  svc.run(101, 'Línea fija', 'Calle', 'Mayor', '12', '3º B', '28013', 'Madrid');
-  svc.run(102, 'Fibra 600Mb', 'Calle', 'Mayor', '12', '3º B', '28013', 'Madrid');
-  svc.run(103, 'Línea fija', 'Calle', 'Mayor', '12', '3º B', '28013', 'Madrid');
-  svc.run(201, 'Móvil', null, null, null, null, null, null);
-  svc.run(401, 'Fibra 300Mb', 'Avenida', 'de América', '45', null, '28002', 'Madrid');
 }
 
 type CallKind = readonly [grupo: string, weight: number, prefix: string, centsPerMinute: number];
@@ -368,53 +221,6 @@ function seedInvoices(db: Database.Database, rnd: Random, now: Date): void {
     const date = new Date(now.getFullYear(), now.getMonth() - back, 1);
     issue(1002, date, back === 0 ? 1 : 2, [['Fibra 300Mb', 2590]]);
   }
-}
-
-function seedDocuments(db: Database.Database, now: Date): void {
-  const ins = db.prepare(
-    `INSERT INTO documents_to_sign (id, id_documento, id_contrato, cliente, fecha_enviado, fecha_baja,
-       descripcion, contenido, token) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ins.run(
-    1,
-    5001,
-    201,
-    MAIN.clienteid,
-    formatDate(addDays(now, -4)),
-    null,
-    'Cambio de tarifa de la línea 623456789',
-    'Por el presente documento, el titular solicita el cambio de la línea 623456789 de la tarifa ' +
-      'LINEA MÓVIL 10GB a la tarifa LINEA MÓVIL 30GB, con efecto desde el primer día del próximo ciclo ' +
-      'de facturación. La nueva cuota mensual será de 15,00 € (IVA no incluido). El cambio no supone ' +
-      'permanencia adicional.',
-    randomToken(),
-  );
-  ins.run(
-    2,
-    5002,
-    901,
-    MAIN.clienteid,
-    formatDate(addDays(now, -1)),
-    null,
-    'Mandato de domiciliación SEPA',
-    'Mediante la firma de esta orden de domiciliación, el deudor autoriza a Nuvel Telecom a enviar ' +
-      'instrucciones a su entidad para adeudar su cuenta y a la entidad para efectuar los adeudos en su ' +
-      'cuenta siguiendo las instrucciones de Nuvel Telecom. Tiene derecho a ser reembolsado por su entidad ' +
-      'en los términos y condiciones del contrato suscrito con la misma, en un plazo de ocho semanas.',
-    randomToken(),
-  );
-  // Withdrawn by the operator: the back office still lists it with its date; the app leaves it out.
-  ins.run(
-    3,
-    5003,
-    101,
-    MAIN.clienteid,
-    formatDate(addDays(now, -30)),
-    formatDate(addDays(now, -20)),
-    'Anexo de permanencia (retirado)',
-    'Documento retirado por el operador.',
-    randomToken(),
-  );
 }
 
 function seedTariffs(db: Database.Database): void {
