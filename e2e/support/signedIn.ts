@@ -46,3 +46,28 @@ export async function screen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path });
   await test.info().attach(name, { path, contentType: 'image/png' });
 }
+
+/** The elements must lie within the viewport's width: long texts wrap instead of sticking out. */
+export async function expectWithinWidth(page: Page, selector: string): Promise<void> {
+  const outside = await page.evaluate((sel) => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll(`.view-main .page-current ${sel}`)]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+      })
+      .map((element) => `${element.className}: ${element.textContent?.trim().slice(0, 40)}`);
+  }, selector);
+  expect(outside).toEqual([]);
+}
+
+/** Screenshots at 390 and at 320 px wide; at each width the named elements must fit. */
+export async function screenAtPhoneWidths(page: Page, name: string, fitting: string): Promise<void> {
+  const { height } = page.viewportSize() ?? { height: 844 };
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height });
+    await expectWithinWidth(page, fitting);
+    await screen(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 390, height });
+}

@@ -28,7 +28,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'exit',
     tab: { icon: 'home', key: 'label_tab_home', caption: 'Home' },
     session: true,
-    load: null,
+    load: () => import('../screens/commons/home/homeController').then((m) => m.homeController),
   },
   'user-ticket/list': {
     fragment: 'views/user-ticket',
@@ -68,7 +68,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: null,
+    load: () => import('../screens/user-contract/list/listController').then((m) => m.listController),
   },
   'user-contract/sublist': {
     fragment: 'views/user-contract-sublist',
@@ -76,7 +76,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/user-contract',
     tab: null,
     session: true,
-    load: null,
+    load: () => import('../screens/user-contract/sublist/sublistController').then((m) => m.sublistController),
   },
   'user-cdr/form': {
     fragment: 'views/user-cdr',
@@ -100,7 +100,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: null,
+    load: () => import('../screens/user-documentpendsign/list/listController').then((m) => m.listController),
   },
   'user-documentpendsign/detail': {
     fragment: 'views/user-documentpendsign-detail',
@@ -108,7 +108,8 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/user-documentpendsign',
     tab: null,
     session: true,
-    load: null,
+    load: () =>
+      import('../screens/user-documentpendsign/detail/detailController').then((m) => m.detailController),
   },
   'user-ticket/form': {
     fragment: 'views/user-ticket-form',
@@ -131,13 +132,8 @@ export const PAGES: Record<string, PageRow> = {
 
 /** Pages whose fragment exists but whose controller is not written yet: they show the bare fragment. */
 export const PAGES_TO_BUILD: readonly string[] = [
-  'commons/home',
-  'user-contract/list',
-  'user-contract/sublist',
   'user-cdr/form',
   'user-invoice/list',
-  'user-documentpendsign/list',
-  'user-documentpendsign/detail',
 ];
 
 /** The tab bar's tabs, in order. */

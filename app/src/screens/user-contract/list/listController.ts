@@ -1,0 +1,38 @@
+import type { Contract } from '../../../models/contractModel';
+import { sameId } from '../../../models/contractModel';
+import { contractRepository } from '../../../repositories/contractRepository';
+import { router } from '../../../shell/router';
+import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
+import { security } from '../../../shell/security';
+import { linesOf, mainContracts } from './contractLines';
+import { listView } from './listView';
+
+/** Every active contract of the last load, main and associated: a tap gathers its lines from here. */
+let contracts: Contract[] = [];
+
+function showOptionsContract(this: HTMLElement, event: Event): void {
+  event.preventDefault();
+  const main = contracts.find((c) => sameId(c.id, this.dataset.id ?? ''));
+  if (!main) return;
+  const lines = linesOf(contracts, main, new Date());
+  router.navigate('views/user-contract-sublist', { query: { id: main.id, lines } });
+}
+
+const bindings: Binding[] = [{ selector: '.contract-row', event: 'click', handler: showOptionsContract }];
+
+export const listController = defineScreen({
+  page: 'user-contract/list',
+  sections: ['contracts', 'general'],
+  title: (texts) => text(texts.contracts, 'label_title_view'),
+  spinner: 'label_progress_load',
+  load: async () => {
+    const session = security.getSession();
+    if (!session) throw new Error('No session');
+    contracts = (await answer<Contract[]>((done) => contractRepository.findBy(session.usuario, done))) ?? [];
+    return mainContracts(contracts);
+  },
+  show: (mains, screen) => {
+    listView.render(screen.page, { contracts: mains, texts: screen.texts, bindings });
+    searchList(screen, { list: '.contract-list', searchIn: '.item-title, .item-subtitle' });
+  },
+});
