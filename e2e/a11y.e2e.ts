@@ -88,4 +88,25 @@ test.describe('accessibility', () => {
     await expect(page.locator('.page-current .notification-detail')).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
+
+  test('home, contracts, their services and the documents to sign', async ({ page, backoffice }) => {
+    const current = (name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
+    await signIn(page, backoffice);
+    await expect(current('commons/home').locator('.home-option')).toHaveCount(4);
+    expect(await violations(page)).toEqual([]);
+    await current('commons/home').locator('.home-option[data-id="1"]').click();
+    await expect(current('user-contract/list').locator('.contract-row')).toHaveCount(2);
+    expect(await violations(page)).toEqual([]);
+    await current('user-contract/list').locator('.contract-row').first().click();
+    await expect(current('user-contract/sublist').locator('.commitment')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await current('user-contract/sublist').locator('.back-link').click();
+    await current('user-contract/list').locator('.back-link').click();
+    await current('commons/home').locator('.home-option[data-id="4"]').click();
+    await expect(current('user-documentpendsign/list').locator('.document-row')).toHaveCount(2);
+    expect(await violations(page)).toEqual([]);
+    await current('user-documentpendsign/list').locator('.document-row').first().click();
+    await expect(current('user-documentpendsign/detail').locator('iframe')).toHaveAttribute('src', /firmar/);
+    expect(await violations(page)).toEqual([]);
+  });
 });
