@@ -131,10 +131,7 @@ export const PAGES: Record<string, PageRow> = {
 };
 
 /** Pages whose fragment exists but whose controller is not written yet: they show the bare fragment. */
-export const PAGES_TO_BUILD: readonly string[] = [
-  'user-cdr/form',
-  'user-invoice/list',
-];
+export const PAGES_TO_BUILD: readonly string[] = ['user-cdr/form', 'user-invoice/list'];
 
 /** The tab bar's tabs, in order. */
 export const TAB_PAGES: readonly string[] = [
