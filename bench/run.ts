@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
+import { supportBenchmarks } from './support';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
     const { early, late } = await heapAfterNavigation(backoffice);
     results.push({ name: 'JS heap after 5 tab round trips', value: Math.round(early / 1024), unit: 'KB' });
     results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
+    results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
   } finally {
     await backoffice.dispose();
   }

@@ -189,9 +189,9 @@ test.describe('notifications', () => {
     await expect(banner.locator('.notification-title')).toHaveText('Nuvel');
     await expect(banner.locator('.notification-subtitle')).toHaveText('Corte programado');
     await expect(banner.locator('.notification-text')).toHaveText('Esta noche de 2 a 4.');
-    await screen(page, 'push-banner');
     const first = page.locator(LIST).locator('.notification-row').first();
     await expect(first.locator('.notification-title')).toHaveText('Corte programado');
+    await screen(page, 'notifications-push-banner');
     await expect(first).toHaveClass(/notification-unread/);
     await expect(page.locator(LIST).locator('.tab-unread')).toHaveText('3');
     expect(await lastBadge(page)).toBe(3);
