@@ -13,7 +13,7 @@ import { installFakeApp } from './fakes';
 const viewsDir = join(import.meta.dirname, '..', 'src', 'views');
 
 // The signed-in screen kit needs a real Framework7; these tests run the shell's own rules only.
-vi.mock('../src/shell/kit', () => ({ loadSignedInKit: () => Promise.resolve() }));
+vi.mock('../src/shell/signedInKit', () => ({ loadSignedInKit: () => Promise.resolve() }));
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 import { app } from './app';
-import { loadSignedInKit } from './kit';
 import { type Controller, pageKey, pageRow, type Query } from './pageTable';
+import { loadSignedInKit } from './signedInKit';
 
 export type { Controller, Query };
 

@@ -32,8 +32,9 @@ import { app } from './app';
 import { followBackLink } from './backButton';
 import { config } from './config';
 import type { Controller, Query } from './pageTable';
+import type { SectionMap } from './sectionMap';
 import { ui } from './ui';
-import { type SectionMap, utils } from './utils';
+import { utils } from './utils';
 
 export type { SectionMap };
 export type Texts = Record<string, SectionMap>;

@@ -25,15 +25,16 @@ export function loadSanitizer(): Promise<void> {
   return sanitizerLoading;
 }
 
-function escapeMarkup(markup: string): string {
-  return Handlebars.Utils.escapeExpression(markup);
+/** The one HTML escaper: the templates' own, for text put into markup by hand. */
+export function escapeHtml(text: unknown): string {
+  return Handlebars.Utils.escapeExpression(text === null || text === undefined ? '' : String(text));
 }
 
 /** Markup that comes from the back office, sanitised; escaped as plain text until the sanitiser is in. */
 export function sanitizeHtml(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
-  return sanitize ? sanitize(text) : escapeMarkup(text);
+  return sanitize ? sanitize(text) : escapeHtml(text);
 }
 
 /** Colours a status marker takes; each reads with its own text, never by colour alone. */
@@ -46,18 +47,18 @@ export function statusMarker(colour: unknown, label: unknown): string {
   return (
     `<span class="status-marker status-marker-${tone}">` +
     '<span class="status-marker-dot" aria-hidden="true"></span>' +
-    `<span class="status-marker-text">${escapeMarkup(String(label ?? ''))}</span></span>`
+    `<span class="status-marker-text">${escapeHtml(label)}</span></span>`
   );
 }
 
 /** The kit's search bar markup: `{{searchbar hintText cancelText}}`. */
 export function searchbarMarkup(placeholder: unknown, cancel: unknown): string {
-  const hint = escapeMarkup(String(placeholder ?? ''));
+  const hint = escapeHtml(placeholder);
   return (
     '<form class="searchbar" role="search"><div class="searchbar-inner"><div class="searchbar-input-wrap">' +
     `<input type="search" placeholder="${hint}" aria-label="${hint}" />` +
     '<i class="searchbar-icon"></i><span class="input-clear-button"></span></div>' +
-    `<span class="searchbar-disable-button">${escapeMarkup(String(cancel ?? ''))}</span></div></form>`
+    `<span class="searchbar-disable-button">${escapeHtml(cancel)}</span></div></form>`
   );
 }
 

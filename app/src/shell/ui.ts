@@ -1,18 +1,11 @@
 import { app } from './app';
+import { escapeHtml } from './templates';
+
+// The screen kit writes dialog and banner texts as markup: everything shown there is escaped first.
 
 /** Fixed text for a request that got no reply at all. */
 export const CONNECTION_ERROR_TEXT =
   'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
-
-/** The screen kit writes dialog and banner texts as markup: everything shown there is escaped first. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 export interface SheetButton {
   text: string;

@@ -3,6 +3,6 @@
 let loading: Promise<void> | null = null;
 
 export function loadSignedInKit(): Promise<void> {
-  loading ??= import('./kitExtras').then((extras) => extras.install());
+  loading ??= import('./signedInKitParts').then((parts) => parts.install());
   return loading;
 }

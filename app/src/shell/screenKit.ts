@@ -18,7 +18,7 @@ import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { expandFragment } from './fragments';
 
-// What the first pages need; the signed-in screens load the rest (see kit.ts).
+// What the first pages need; the signed-in screens load the rest (see signedInKit.ts).
 Framework7.use([Dialog, Actions, Popup, Notification, Toggle, Form, Input]);
 
 /** Page fragments, each a chunk of its own, fetched when first opened. */
