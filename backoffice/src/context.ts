@@ -2,7 +2,7 @@ import type { Db } from './db/open.js';
 import type { FileStore } from './files.js';
 import type { Limiters, Limits } from './limits.js';
 import type { Mailer } from './mail/mailer.js';
-import type { PushHub } from './push.js';
+import type { NativePushSender, PushHub } from './push.js';
 
 /** What the request handlers share: one per server. */
 export interface Context {
@@ -16,4 +16,5 @@ export interface Context {
   push: PushHub;
   limits: Limits;
   limiters: Limiters;
+  nativePush: NativePushSender;
 }

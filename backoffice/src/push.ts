@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context.js';
@@ -57,6 +58,74 @@ export class PushHub {
   }
 }
 
+/** The web app's channel tokens; every other token is a phone's, for Firebase Cloud Messaging. */
+export const isWebToken = (token: string) => token.startsWith('web-');
+
+/** One Firebase Cloud Messaging message, in the shape firebase-admin's send() takes. */
+export interface NativePushMessage {
+  token: string;
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+  android: { priority: 'high'; notification: { sound: 'default' } };
+  apns: { payload: { aps: { sound: 'default' } } };
+}
+
+/** The tray shows title and message; the app finds every text in data as well (a tap's alert shows data.body). */
+export function nativeMessage(token: string, message: PushMessage): NativePushMessage {
+  return {
+    token,
+    notification: { title: message.title, body: message.message },
+    data: { title: message.title, message: message.message, body: message.data.body },
+    android: { priority: 'high', notification: { sound: 'default' } },
+    apns: { payload: { aps: { sound: 'default' } } },
+  };
+}
+
+/** Sends to phones; null when the back office has no Firebase service account. */
+export type NativePushSender = ((message: NativePushMessage) => Promise<void>) | null;
+
+/** A sender through firebase-admin with the service account in the JSON file at `path`. */
+export function firebaseSender(path: string): NonNullable<NativePushSender> {
+  // Read at start, so a missing or broken file stops the back office at once rather than at a push.
+  const account = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+  let messaging: Promise<{ send(message: NativePushMessage): Promise<string> }> | null = null;
+  const load = async () => {
+    const { cert, initializeApp } = await import('firebase-admin/app');
+    const { getMessaging } = await import('firebase-admin/messaging');
+    return getMessaging(initializeApp({ credential: cert(account) }, `nuvel-push-${Date.now()}`));
+  };
+  return async (message) => {
+    messaging ??= load();
+    await (await messaging).send(message);
+  };
+}
+
+export interface NativeDelivery {
+  sent: number;
+  failed: Array<{ token: string; error: string }>;
+  /** Without a service account: why nothing went out, and what would have. */
+  notSent?: { reason: string; messages: NativePushMessage[] };
+}
+
+export const NO_SERVICE_ACCOUNT =
+  'Sin cuenta de servicio de Firebase (NUVEL_FCM_SERVICE_ACCOUNT): no se ha enviado a los teléfonos';
+
+async function sendNative(
+  sender: NativePushSender,
+  tokens: string[],
+  message: PushMessage,
+): Promise<NativeDelivery> {
+  const messages = tokens.map((token) => nativeMessage(token, message));
+  if (!sender) return { sent: 0, failed: [], notSent: { reason: NO_SERVICE_ACCOUNT, messages } };
+  const results = await Promise.allSettled(messages.map((m) => sender(m)));
+  const failed = results.flatMap((result, i) =>
+    result.status === 'rejected'
+      ? [{ token: tokens[i], error: String(result.reason?.message ?? result.reason) }]
+      : [],
+  );
+  return { sent: results.length - failed.length, failed };
+}
+
 interface PushRequest {
   id_customer: number;
   title: string;
@@ -76,8 +145,14 @@ function readPushRequest(body: unknown): PushRequest {
   return { id_customer: id, title, message, body: extra || message };
 }
 
-/** Stores the notification for the customer and pushes it to each of their devices with an open stream. */
-export function pushNotification(ctx: Context, req: PushRequest): { id: number; delivered: number } {
+/**
+ * Stores the notification for the customer and pushes it to each of their web devices with an open
+ * stream and, through Firebase, to each of their phones.
+ */
+export async function pushNotification(
+  ctx: Context,
+  req: PushRequest,
+): Promise<{ id: number; delivered: number; native?: NativeDelivery }> {
   const customer = ctx.db.prepare('SELECT id FROM customers WHERE id = ?').get(req.id_customer);
   if (!customer) throw new Refusal('1010', 'El cliente no existe');
   const result = ctx.db
@@ -91,15 +166,25 @@ export function pushNotification(ctx: Context, req: PushRequest): { id: number; 
       "SELECT DISTINCT id_mobile_token FROM users_devices WHERE id_customer = ? AND id_mobile_token <> ''",
     )
     .all(req.id_customer) as { id_mobile_token: string }[];
+  const message: PushMessage = { title: req.title, message: req.message, data: { body: req.body } };
+  const tokens = devices.map((d) => d.id_mobile_token);
   let delivered = 0;
-  for (const d of devices) {
-    delivered += ctx.push.send(d.id_mobile_token, {
-      title: req.title,
-      message: req.message,
-      data: { body: req.body },
-    });
-  }
-  return { id: Number(result.lastInsertRowid), delivered };
+  for (const token of tokens.filter(isWebToken)) delivered += ctx.push.send(token, message);
+  const id = Number(result.lastInsertRowid);
+  const phones = tokens.filter((token) => !isWebToken(token));
+  if (phones.length === 0) return { id, delivered };
+  return { id, delivered, native: await sendNative(ctx.nativePush, phones, message) };
+}
+
+function nativeNotice(native: NativeDelivery | undefined): string {
+  if (!native) return '';
+  if (native.notSent)
+    return `<p class="error">${escapeHtml(native.notSent.reason)}. Mensaje que se habría enviado:</p>
+<pre>${escapeHtml(JSON.stringify(native.notSent.messages, null, 2))}</pre>`;
+  const failures = native.failed
+    .map((f) => `<li>${escapeHtml(f.token)}: ${escapeHtml(f.error)}</li>`)
+    .join('');
+  return `<p class="ok">Enviada por Firebase a ${native.sent} teléfono(s).</p>${failures ? `<p class="error">Fallos:</p><ul>${failures}</ul>` : ''}`;
 }
 
 function formPage(ctx: Context, notice = ''): string {
@@ -152,11 +237,11 @@ export function registerPush(app: FastifyInstance, ctx: Context): void {
 
   app.get('/dev/push', (_request, reply) => reply.type('text/html; charset=utf-8').send(formPage(ctx)));
 
-  app.post('/dev/push', (request, reply) => {
+  app.post('/dev/push', async (request, reply) => {
     const fromForm = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    const result = pushNotification(ctx, readPushRequest(request.body));
+    const result = await pushNotification(ctx, readPushRequest(request.body));
     if (!fromForm) return sendJson(reply, result);
-    const notice = `<p class="ok">Notificación ${result.id} guardada; entregada a ${result.delivered} dispositivo(s) conectado(s).</p>`;
+    const notice = `<p class="ok">Notificación ${result.id} guardada; entregada a ${result.delivered} dispositivo(s) conectado(s).</p>${nativeNotice(result.native)}`;
     return reply.type('text/html; charset=utf-8').send(formPage(ctx, notice));
   });
 }

@@ -19,7 +19,7 @@ import { Refusal, refusalBody, registerFormParser, sendRefusal } from './http.js
 import { DEFAULT_LIMITS, type Limits, registerLimiters } from './limits.js';
 import { createMailer } from './mail/mailer.js';
 import { registerPages } from './pages/index.js';
-import { PushHub, registerPush } from './push.js';
+import { firebaseSender, type NativePushSender, PushHub, registerPush } from './push.js';
 import { redactUrl } from './redact.js';
 import { registerSecurity } from './security.js';
 
@@ -49,6 +49,10 @@ export interface ServerOptions {
   /** Origins besides the phone shell's and loopback's that the app runs at. */
   appOrigins?: readonly string[];
   busyTimeoutMs?: number;
+  /** Firebase service-account JSON file for pushes to phones; without it none are sent. */
+  fcmServiceAccount?: string;
+  /** Replaces the Firebase sender (tests). */
+  nativePush?: NativePushSender;
 }
 
 /** Where a listening server is reached; an address on every interface is named by a LAN address. */
@@ -125,6 +129,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     push: new PushHub(options.heartbeatMs),
     limits,
     limiters: await registerLimiters(app, limits),
+    nativePush:
+      options.nativePush !== undefined
+        ? options.nativePush
+        : options.fcmServiceAccount
+          ? firebaseSender(options.fcmServiceAccount)
+          : null,
   };
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {

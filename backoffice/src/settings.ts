@@ -31,5 +31,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     appOrigins: origins,
     busyTimeoutMs: wholeNumber(env, 'NUVEL_DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS, 60_000),
     limits: readLimits(env),
+    fcmServiceAccount: env.NUVEL_FCM_SERVICE_ACCOUNT || undefined,
   };
 }

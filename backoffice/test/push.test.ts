@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { form, json, useServer } from './helpers.js';
+import { type NativePushMessage, NO_SERVICE_ACCOUNT } from '../src/push.js';
+import { form, json, serverForTest, type TestServer, useServer } from './helpers.js';
 
 const s = useServer({ heartbeatMs: 100 });
 
@@ -66,7 +67,12 @@ describe('push channel', () => {
       }),
     });
     const result = await json(r);
-    expect(result).toEqual({ id: expect.any(Number), delivered: 2 });
+    // The demo customer's phone has a native token: without a service account it is only reported.
+    expect(result).toEqual({
+      id: expect.any(Number),
+      delivered: 2,
+      native: { sent: 0, failed: [], notSent: expect.objectContaining({ reason: NO_SERVICE_ACCOUNT }) },
+    });
 
     for (const stream of [a, b]) {
       const frame = await stream.next((f) => f.startsWith('data:'));
@@ -131,5 +137,74 @@ describe('push channel', () => {
       expect(r.status).toBe(400);
       expect((await json(r)).code).toBe('9999');
     }
+  });
+});
+
+describe('push to phones', () => {
+  const push = (server: TestServer, customer: number) =>
+    fetch(`${server.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json' },
+      body: JSON.stringify({
+        id_customer: customer,
+        title: 'Avería',
+        message: 'Resuelta',
+        body: 'Ya funciona',
+      }),
+    }).then(json);
+  const registerOn = (server: TestServer, customer: string, token: string) =>
+    server.api('api.php/records/users_devices', {
+      method: 'POST',
+      body: form({ id_customer: customer, id_mobile_token: token, device: 'mobile', os: 'android' }),
+    });
+
+  it('without a service account says so and shows each message it would have sent', async () => {
+    await registerOn(s, '3', 'fcm-phone-1');
+    await registerOn(s, '3', 'web-only-1');
+    const result = await push(s, 3);
+    expect(result.delivered).toBe(0);
+    expect(result.native).toEqual({
+      sent: 0,
+      failed: [],
+      notSent: {
+        reason: NO_SERVICE_ACCOUNT,
+        messages: [
+          {
+            token: 'fcm-phone-1',
+            notification: { title: 'Avería', body: 'Resuelta' },
+            data: { title: 'Avería', message: 'Resuelta', body: 'Ya funciona' },
+            android: { priority: 'high', notification: { sound: 'default' } },
+            apns: { payload: { aps: { sound: 'default' } } },
+          },
+        ],
+      },
+    });
+    const page = await fetch(`${s.base}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body: form({ id_customer: '3', title: '<b>x</b>', message: 'y' }),
+    }).then((r) => r.text());
+    expect(page).toContain('NUVEL_FCM_SERVICE_ACCOUNT');
+    expect(page).toContain('&quot;token&quot;: &quot;fcm-phone-1&quot;');
+    expect(page).not.toContain('<b>x</b>');
+  });
+
+  it('sends each phone its message through the sender and reports the ones refused', async () => {
+    const sent: NativePushMessage[] = [];
+    const withSender = await serverForTest({
+      nativePush: async (message) => {
+        if (message.token === 'fcm-gone') throw new Error('registration-token-not-registered');
+        sent.push(message);
+      },
+    });
+    for (const token of ['fcm-ok-1', 'fcm-gone', 'web-tab-1']) await registerOn(withSender, '2', token);
+    const result = await push(withSender, 2);
+    expect(sent.map((m) => [m.token, m.notification.title, m.data.body])).toEqual([
+      ['fcm-ok-1', 'Avería', 'Ya funciona'],
+    ]);
+    expect(result.native).toEqual({
+      sent: 1,
+      failed: [{ token: 'fcm-gone', error: 'registration-token-not-registered' }],
+    });
   });
 });
