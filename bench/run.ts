@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
+import { nativeShellStartUp } from './nativeShell';
 import { supportBenchmarks } from './support';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
@@ -153,6 +154,7 @@ async function main(): Promise<void> {
       unit: 'KB',
       budget: 150,
     });
+    results.push(...(await nativeShellStartUp(backoffice, () => newPage(backoffice, true), gzipBytes, RUNS)));
     const longest = [];
     for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));
     results.push({

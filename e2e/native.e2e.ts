@@ -4,22 +4,19 @@ import type { Page } from '@playwright/test';
 import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
 import { fillLogin } from './support/loginForm';
 import {
-  installSimulatedShell,
   type NativeCall,
-  nativeBridgeSource,
   pluginHeaders,
   type ShellConfig,
   type SimulatedShell,
+  shellInitScript,
 } from './support/nativeShell';
 
 const TOKEN = 'fcm-e2e-token-1';
 const HOME = '.page[data-name="commons/home"]';
 const headers = pluginHeaders();
-const bridge = nativeBridgeSource();
 
 async function openInShell(page: Page, backoffice: Backoffice, config: Omit<ShellConfig, 'headers'> = {}) {
-  await page.addInitScript(installSimulatedShell, { headers, pushToken: TOKEN, ...config });
-  await page.addInitScript({ content: bridge });
+  await page.addInitScript({ content: shellInitScript({ headers, pushToken: TOKEN, ...config }) });
   await openApp(page, backoffice);
 }
 

@@ -99,6 +99,16 @@ export function nativeBridgeSource(): string {
   return readFileSync(join(modules, '@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 }
 
+/**
+ * What the Android shell runs before the page: its globals and fake native side, then Capacitor's
+ * bridge script. Transpilers that keep function names wrap inner functions in __name(), which the page
+ * lacks, hence the stand-in.
+ */
+export function shellInitScript(config: ShellConfig): string {
+  const install = `(${installSimulatedShell.toString()})(${JSON.stringify(config)});`;
+  return `(() => { const __name = (f) => f; ${install} })();\n${nativeBridgeSource()}`;
+}
+
 /** Runs the bridge script in this process's global scope (unit tests under happy-dom). */
 export function runNativeBridge(): void {
   runInThisContext(nativeBridgeSource(), { filename: 'native-bridge.js' });

@@ -1,0 +1,92 @@
+// Cold start to an interactive login page inside the simulated Android shell, beside the web build
+// in the same run (alternating, so both meet the same machine load).
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { Backoffice } from '../e2e/support/fixtures';
+import { pluginHeaders, shellInitScript } from '../e2e/support/nativeShell';
+
+interface OpenedPage {
+  browser: Browser;
+  page: Page;
+  loaded: string[];
+}
+
+const dist = join(import.meta.dirname, '..', 'app', 'dist');
+const script = shellInitScript({ headers: pluginHeaders() });
+const LOGIN_FIELD = '.page[data-name="login"] input[name="usuario"]';
+
+type Where = 'web' | 'shell' | 'shell, app files on the phone';
+
+/** The shell serves the app's own files from the phone, as Capacitor does from the package. */
+async function serveAppFromPhone(page: Page, backoffice: Backoffice): Promise<void> {
+  await page.route(
+    (url) => url.origin === backoffice.url,
+    (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = join(dist, path === '/' ? 'index.html' : path);
+      if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile())
+        return route.fulfill({ path: file });
+      return route.fallback();
+    },
+  );
+}
+
+async function coldStart(
+  backoffice: Backoffice,
+  open: () => Promise<OpenedPage>,
+  where: Where,
+  sizeOf: (urls: string[]) => number,
+): Promise<{ ms: number; bytes: number }> {
+  const { browser, page, loaded } = await open();
+  const inShell = where !== 'web';
+  if (inShell) await page.addInitScript({ content: script });
+  if (where === 'shell, app files on the phone') await serveAppFromPhone(page, backoffice);
+  const started = Date.now();
+  await page.goto(backoffice.url);
+  await page.locator(LOGIN_FIELD).waitFor();
+  const ms = Date.now() - started;
+  if (inShell && !(await page.evaluate(() => localStorage.length === 0 && 'nativeShell' in window)))
+    throw new Error('The app did not run on the native adapters');
+  await browser.close();
+  return { ms, bytes: sizeOf(loaded) };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function nativeShellStartUp(
+  backoffice: Backoffice,
+  open: () => Promise<OpenedPage>,
+  sizeOf: (urls: string[]) => number,
+  runs: number,
+) {
+  const web: number[] = [];
+  const shell: number[] = [];
+  const phone: number[] = [];
+  let shellBytes = 0;
+  for (let i = 0; i < runs; i++) {
+    web.push((await coldStart(backoffice, open, 'web', sizeOf)).ms);
+    const native = await coldStart(backoffice, open, 'shell', sizeOf);
+    shell.push(native.ms);
+    shellBytes = native.bytes;
+    phone.push((await coldStart(backoffice, open, 'shell, app files on the phone', sizeOf)).ms);
+  }
+  const ratio = (values: number[]) => Math.round((median(values) / median(web)) * 100) / 100;
+  return [
+    {
+      name: 'start-up to interactive login, web build (slow phone, same run)',
+      value: median(web),
+      unit: 'ms',
+    },
+    { name: 'the same in the Android shell, app files on the phone', value: median(phone), unit: 'ms' },
+    { name: 'Android shell start-up / web start-up', value: ratio(phone), unit: '×', budget: 1 },
+    // Informative: the app's files over the slow network too, the native adapters' chunk one more request.
+    { name: 'the same with the app files over the network too', value: median(shell), unit: 'ms' },
+    { name: 'that / web start-up', value: ratio(shell), unit: '×' },
+    {
+      name: 'JS+CSS before the login is interactive, Android shell (gzip)',
+      value: Math.round(shellBytes / 1024),
+      unit: 'KB',
+    },
+  ];
+}
