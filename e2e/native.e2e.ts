@@ -1,8 +1,11 @@
 // The built app inside a simulated Android shell: Capacitor's bridge script and plugin headers as the
 // shell injects them, every plugin call answered and recorded (support/nativeShell.ts).
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { CAMERA_PERMISSION_TEXT } from '../app/src/shell/camera';
+import { translations } from '../backoffice/seed/translations';
 import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
-import { fillLogin } from './support/loginForm';
+import { dialog, fillLogin } from './support/loginForm';
 import {
   type NativeCall,
   pluginHeaders,
@@ -154,4 +157,111 @@ test('start-up reads the app version and device, hides the splash screen and col
   expect((await calls(page, 'StatusBar', 'setBackgroundColor'))[0].options).toEqual({ color: '#0b6e99' });
   expect((await calls(page, 'App', 'addListener')).map((c) => c.options.eventName)).toContain('backButton');
   await snapshot(page, 'native-login');
+});
+
+/** A real JPEG of the shell's camera, drawn by the page's own canvas. */
+async function cameraGives(page: Page, photo: ShellConfig['photo'] | 'drawn'): Promise<string> {
+  return page.evaluate((given) => {
+    const shell = (window as unknown as { nativeShell: SimulatedShell }).nativeShell;
+    if (given !== 'drawn') {
+      shell.config.photo = given;
+      return '';
+    }
+    const canvas = Object.assign(document.createElement('canvas'), { width: 300, height: 200 });
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c62828';
+    context.fillRect(0, 0, 300, 200);
+    const base64 = canvas.toDataURL('image/jpeg', 0.7).split(',')[1];
+    shell.config.photo = { base64String: base64, format: 'jpeg' };
+    return base64;
+  }, photo);
+}
+
+async function newTicketWithCamera(page: Page) {
+  await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+  await page.locator('.page-current[data-name="user-ticket/list"] .ticket-add').click();
+  const form = page.locator('.page-current[data-name="user-ticket/form"]');
+  await form.locator('textarea[name="asuntoamplia"]').fill('Sin línea desde ayer');
+  await form.locator('[data-action="picture"]').click();
+  await page
+    .locator('.actions-modal.modal-in')
+    .getByText(translations['en-EN'].general.alert_description_camera)
+    .click();
+  return form;
+}
+
+test("the camera's picture reaches the ticket chain: the back office holds the very JPEG", async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice);
+  await signIn(page);
+  const base64 = await cameraGives(page, 'drawn');
+  const form = await newTicketWithCamera(page);
+  await expect(form.locator('img[id^="imageCamera"]')).toHaveAttribute(
+    'src',
+    `data:image/jpeg;base64,${base64}`,
+  );
+  await expect(form.locator('input[name="imageEdit"]')).toHaveValue('1');
+  expect((await calls(page, 'Camera', 'getPhoto'))[0].options).toMatchObject({
+    source: 'CAMERA',
+    resultType: 'base64',
+    quality: 70,
+    width: 300,
+    height: 300,
+    correctOrientation: true,
+  });
+  await snapshot(page, 'native-ticket-camera');
+  await form.locator('[data-action="save"]').click();
+  await page
+    .locator('.actions-modal.modal-in')
+    .getByText(translations['en-EN'].general.label_description_confirm_confirm)
+    .click();
+  await expect(page.locator('.page-current[data-name="user-ticket/list"]')).toBeVisible();
+  const db = new Database(backoffice.dbPath, { readonly: true });
+  try {
+    const stored = db.prepare('SELECT data FROM ticket_attachments ORDER BY id DESC LIMIT 1').get() as {
+      data: Buffer;
+    };
+    expect(stored.data.equals(Buffer.from(base64, 'base64'))).toBe(true);
+  } finally {
+    db.close();
+  }
+});
+
+test('a cancelled camera leaves the form as it was; a refused one says how to allow it', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice);
+  await signIn(page);
+  await cameraGives(page, 'cancel');
+  const form = await newTicketWithCamera(page);
+  await expect.poll(async () => (await calls(page, 'Camera', 'getPhoto')).length).toBe(1);
+  await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
+  await expect(dialog(page)).toHaveCount(0);
+
+  await cameraGives(page, 'denied');
+  await form.locator('[data-action="picture"]').click();
+  await page
+    .locator('.actions-modal.modal-in')
+    .getByText(translations['en-EN'].general.alert_description_camera)
+    .click();
+  await expect(dialog(page)).toContainText(CAMERA_PERMISSION_TEXT);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await snapshot(page, 'native-camera-refused-320');
+  await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
+});
+
+test("the notifications list sets the app icon's badge to the unread count", async ({ page, backoffice }) => {
+  await openInShell(page, backoffice);
+  await signIn(page);
+  await page.locator('.page-current .tabbar-link[data-tab="notifications"]').click();
+  const unread = page.locator('.page-current .tabbar-link[data-tab="notifications"] .tab-unread');
+  await expect(unread).toBeVisible();
+  const count = Number(await unread.textContent());
+  expect(count).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await calls(page, 'Badge', 'set')).map((c) => c.options))
+    .toEqual([{ count }]);
 });
