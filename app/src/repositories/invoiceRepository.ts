@@ -1,0 +1,22 @@
+import { createInvoice, type Invoice } from '../models/invoiceModel';
+import type { ReplyValue } from '../shell/apiApp';
+import { app } from '../shell/app';
+import { replyList } from './replies';
+
+export const invoiceRepository = {
+  /** Every invoice of the customer, in reply order. */
+  findBy(idUser: string | number, callback: (invoices: Invoice[]) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('facturas/p');
+    return api.executeMethod('GET', idUser, '', '', true, (reply) =>
+      callback(replyList(reply).map(createInvoice)),
+    );
+  },
+
+  /** Asks the back office to prepare the invoice's document; the reply as the client hands it. */
+  download(id: string | number, callback: (reply: ReplyValue) => void): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('facturas/downloads');
+    return api.executeMethod('GET', id, '', '', true, callback);
+  },
+};
