@@ -32,7 +32,7 @@ export const cdrRepository = {
       ['anio', params.anio],
       ['tipo', params.tipo],
     ]);
-    const build = mode === 'cdr' ? createCdr : createResumenCdr;
+    const build: (row: unknown) => Cdr | ResumenCdr = mode === 'cdr' ? createCdr : createResumenCdr;
     return api.executeMethod('GET', params.telefono_origen, '', query, true, (reply) =>
       callback(replyList(reply).map(build) as CdrResult<M>),
     );

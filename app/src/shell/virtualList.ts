@@ -1,0 +1,64 @@
+// A list of many rows (thousands) that builds only the rows near the visible part of its scroll
+// container. Any long list of the app uses it; the kit's virtual list does the work and the
+// kit's search bar, pointed at the list, filters every row, not only the built ones.
+import 'framework7/components/virtual-list/css';
+import type { VirtualList as VirtualListNS } from 'framework7/types';
+import { app } from './app';
+
+export type VirtualList = VirtualListNS.VirtualList;
+
+let installed: Promise<void> | null = null;
+
+function installVirtualList(): Promise<void> {
+  installed ??= import('framework7/components/virtual-list').then(({ default: module }) =>
+    app.f7.loadModules([module]),
+  );
+  return installed;
+}
+
+export interface LongListOptions<T> {
+  /** the list block; it gets the kit's virtual-list class, a search bar finds it through that */
+  el: HTMLElement;
+  items: readonly T[];
+  /** one row's markup (an <li>), escaped by its template */
+  renderItem: (item: T) => string;
+  /** the fixed height of one row, in px; CSS must give rows that height */
+  rowHeight: number;
+  /** the texts a search matches, per row */
+  searchText: (item: T) => string;
+  /** the element that scrolls, when it is not the list's page-content */
+  scrollableParentEl?: HTMLElement;
+}
+
+/** Every word of the query, in any order, in the row's folded texts; case and accents ignored. */
+export function matchingRows(query: string, texts: readonly string[]): number[] {
+  const words = fold(query).split(/\s+/).filter(Boolean);
+  const found: number[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    if (words.every((word) => texts[i].includes(word))) found.push(i);
+  }
+  return found;
+}
+
+function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/** Builds the list; destroy it (or its popup) when it goes away. */
+export async function createLongList<T>(options: LongListOptions<T>): Promise<VirtualList> {
+  await installVirtualList();
+  options.el.classList.add('list', 'virtual-list');
+  // Folded once, so each keystroke of a search is one pass over plain texts.
+  const texts = options.items.map((item) => fold(options.searchText(item)));
+  return app.f7.virtualList.create({
+    el: options.el,
+    items: [...options.items],
+    height: options.rowHeight,
+    renderItem: options.renderItem,
+    searchAll: (query: string) => matchingRows(query, texts),
+    ...(options.scrollableParentEl ? { scrollableParentEl: options.scrollableParentEl } : {}),
+  } as VirtualListNS.Parameters);
+}
