@@ -150,4 +150,17 @@ export const demoCustomers: DemoCustomer[] = [
     estado: 'activo',
     note: 'empty cif: found by its nif',
   },
+  {
+    id: 10,
+    clienteid: 1010,
+    nombrecompleto: 'Nuria Vidal Ortega',
+    cif: dni(89012345),
+    nif: dni(89012345),
+    telefono1: null,
+    movil: '699000000',
+    email: 'nuria.vidal@example.com',
+    passwd: pw,
+    estado: 'activo',
+    note: 'one business line with 10,000 calls in the current month (the long call list)',
+  },
 ];

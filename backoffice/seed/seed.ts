@@ -1,11 +1,14 @@
 import type Database from 'better-sqlite3';
 import { formatDate, formatDateTime } from '../src/util.js';
+import { BULK_CALLS_CLIENTEID, seedBulkCalls } from './bulkCalls.js';
+import { seedCalls } from './calls.js';
 import { demoLines, seedContracts } from './contracts.js';
 import { demoCustomers } from './customers.js';
 import { seedDocuments } from './documents.js';
+import { seedInvoices } from './invoices.js';
 import { seedNotifications } from './notifications.js';
 import { privacyText } from './privacy.js';
-import { createRandom, type Random } from './prng.js';
+import { createRandom } from './prng.js';
 import { insertRows } from './rows.js';
 import { type At, seedTickets } from './tickets.js';
 import { translations } from './translations.js';
@@ -28,7 +31,8 @@ export function seed(db: Database.Database, now: Date): void {
     seedCustomers(db, now);
     seedContracts(db, now);
     seedCalls(db, rnd, now);
-    seedInvoices(db, rnd, now);
+    seedInvoices(db, rnd, now, { main: MAIN.clienteid, fibreOnly: 1002 });
+    seedBulkCalls(db, rnd, now, BULK_CALLS_CLIENTEID);
     seedDocuments(db, now);
     const at: At = (days, hours, minutes) => formatDateTime(addDays(now, days, hours, minutes));
     seedTickets(db, at);
@@ -104,123 +108,6 @@ function seedCustomers(db: Database.Database, now: Date): void {
       date_last_login: formatDateTime(addDays(now, -3, 21, 14)),
     },
   ]);
-}
-
-type CallKind = readonly [grupo: string, weight: number, prefix: string, centsPerMinute: number];
-
-const CALL_GROUPS: readonly CallKind[] = [
-  ['Llamadas a fijos nacionales', 30, '91', 0],
-  ['Llamadas a móviles nacionales', 55, '6', 0],
-  ['Llamadas internacionales', 8, '0033', 35],
-  ['Números de tarificación especial', 7, '902', 12],
-];
-
-function number(rnd: Random, prefix: string): string {
-  let n = prefix;
-  const len = prefix.startsWith('00') ? prefix.length + 9 : 9;
-  while (n.length < len) n += String(rnd.int(0, 9));
-  return n;
-}
-
-function seedCalls(db: Database.Database, rnd: Random, now: Date): void {
-  const ins = db.prepare(
-    `INSERT INTO cdr (origen, tipo, anio, mes, fecha, hora, destino, grupo, descripcion, duracion,
-       precio_cents, tipo_dato) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  demoLines.forEach((line, lineIndex) => {
-    const usage = lineIndex === 0 ? 1 : 0.6;
-    for (let back = 11; back >= 0; back--) {
-      const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
-      const year = first.getFullYear();
-      const month = first.getMonth() + 1;
-      const daysInMonth = new Date(year, month, 0).getDate();
-      const days = back === 0 ? now.getDate() : daysInMonth;
-      const share = days / daysInMonth;
-      const rows: (string | number)[][] = [];
-      const at = () => {
-        const day = rnd.int(1, days);
-        const h = rnd.int(7, 23);
-        const m = rnd.int(0, 59);
-        const s = rnd.int(0, 59);
-        return [
-          `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-          `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`,
-        ];
-      };
-      const calls = Math.round(rnd.int(140, 240) * usage * share);
-      for (let i = 0; i < calls; i++) {
-        const [grupo, , prefix, cpm] = rnd.weighted(CALL_GROUPS.map((g) => [g, g[1]] as const));
-        const seconds = rnd.next() < 0.15 ? rnd.int(600, 2400) : rnd.int(8, 420);
-        const cents = cpm === 0 ? 0 : Math.ceil(seconds / 60) * cpm;
-        rows.push([...at(), number(rnd, prefix), grupo, 'Llamada saliente', seconds, cents, 1, 'voz']);
-      }
-      const sms = Math.round(rnd.int(20, 70) * usage * share);
-      for (let i = 0; i < sms; i++) {
-        const intl = rnd.next() < 0.1;
-        rows.push([
-          ...at(),
-          number(rnd, intl ? '0044' : '6'),
-          intl ? 'SMS internacionales' : 'SMS nacionales',
-          'Mensaje enviado',
-          1,
-          intl ? 30 : 9,
-          2,
-          'sms',
-        ]);
-      }
-      const sessions = Math.round(rnd.int(120, 220) * usage * share);
-      for (let i = 0; i < sessions; i++) {
-        const roaming = rnd.next() < 0.05;
-        // Log-uniform between 20 KB and 400 MB: many small sessions, a few big downloads.
-        const bytes = Math.round(20_000 * Math.exp(rnd.next() * Math.log(20_000)));
-        rows.push([
-          ...at(),
-          'Internet móvil',
-          roaming ? 'Datos en roaming UE' : 'Datos nacionales',
-          'Sesión de datos',
-          bytes,
-          0,
-          3,
-          'datos',
-        ]);
-      }
-      rows.sort((a, b) => `${a[0]} ${a[1]}`.localeCompare(`${b[0]} ${b[1]}`));
-      for (const [fecha, hora, destino, grupo, descripcion, duracion, cents, tipo, tipoDato] of rows) {
-        ins.run(line, tipo, year, month, fecha, hora, destino, grupo, descripcion, duracion, cents, tipoDato);
-      }
-    }
-  });
-}
-
-function seedInvoices(db: Database.Database, rnd: Random, now: Date): void {
-  const inv = db.prepare(
-    'INSERT INTO invoices (cliente, serie, factura, fecha, total_cents, situacion) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const line = db.prepare('INSERT INTO invoice_lines (factura, concepto, base_cents) VALUES (?, ?, ?)');
-  let seq = 1;
-  const issue = (cliente: number, date: Date, situacion: number, items: [string, number][]) => {
-    const base = items.reduce((s, [, c]) => s + c, 0);
-    const total = Math.round(base * 1.21);
-    const number = `FV${date.getFullYear()}-${String(seq++).padStart(6, '0')}`;
-    const id = inv.run(cliente, 'FV', number, formatDate(date), total, situacion).lastInsertRowid;
-    for (const [concepto, cents] of items) line.run(id, concepto, cents);
-  };
-  // Two years of monthly invoices, oldest first, so the numbers grow with the date.
-  for (let back = 23; back >= 0; back--) {
-    const date = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    const situacion = back === 0 ? 1 : back === 7 ? 3 : back === 15 ? 0 : back === 1 ? 1 : 2;
-    const items: [string, number][] = [];
-    if (back <= 7) items.push(['Fibra 600Mb simétrica', 3490], ['Fijo ilimitado nacional', 990]);
-    else items.push(['Fibra 300Mb (tarifa anterior)', 2590]);
-    items.push(['Línea móvil 30GB · 612345678', 1500], ['Línea móvil 10GB · 623456789', 800]);
-    const extra = rnd.int(0, 3) === 0 ? rnd.int(50, 690) : 0;
-    if (extra > 0) items.push(['Consumo fuera de tarifa', extra]);
-    issue(MAIN.clienteid, date, situacion, items);
-  }
-  for (let back = 2; back >= 0; back--) {
-    const date = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    issue(1002, date, back === 0 ? 1 : 2, [['Fibra 300Mb', 2590]]);
-  }
 }
 
 function seedTariffs(db: Database.Database): void {

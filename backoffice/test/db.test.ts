@@ -44,4 +44,13 @@ describe('database', () => {
     const invoices = 'SELECT factura, fecha, total_cents, situacion FROM invoices ORDER BY id';
     expect(dump(join(dir, 'b.sqlite'), invoices)).toEqual(dump(join(dir, 'a.sqlite'), invoices));
   });
+  it('holds the long call list: ten thousand calls of one line, all in the current month', () => {
+    const months = dump(
+      join(dir, 'a.sqlite'),
+      "SELECT anio, mes, tipo, COUNT(*) AS n FROM cdr WHERE origen = '699000000' GROUP BY anio, mes, tipo",
+    );
+    expect(months).toEqual([
+      { anio: REFERENCE.getFullYear(), mes: REFERENCE.getMonth() + 1, tipo: 1, n: 10_000 },
+    ]);
+  });
 });
