@@ -182,11 +182,16 @@ const en: LanguageTexts = {
     label_description_no_data: 'There is no consumption in this month',
     label_button_view_detail: 'See all records',
     label_title_view_detail: 'Records of line',
+    label_description_type: 'Kind of consumption',
+    label_description_month: 'Month',
   },
   invoices: {
     label_title_view: 'My invoices',
     label_description_no_invoices: 'You have no invoices yet',
     alert_description_error_download_invoice: 'The invoice could not be downloaded',
+    label_status_paid: 'Paid',
+    label_status_pending: 'Pending',
+    label_status_unpaid: 'Unpaid',
   },
   documentspendsign: {
     label_title_view: 'Documents to sign',
@@ -404,11 +409,16 @@ const es: LanguageTexts = {
     label_description_no_data: 'No hay consumo en este mes',
     label_button_view_detail: 'Ver todos los registros',
     label_title_view_detail: 'Registros de la línea',
+    label_description_type: 'Tipo de consumo',
+    label_description_month: 'Mes',
   },
   invoices: {
     label_title_view: 'Mis facturas',
     label_description_no_invoices: 'Todavía no tienes facturas',
     alert_description_error_download_invoice: 'No se ha podido descargar la factura',
+    label_status_paid: 'Pagada',
+    label_status_pending: 'Pendiente',
+    label_status_unpaid: 'Impagada',
   },
   documentspendsign: {
     label_title_view: 'Documentos para firmar',

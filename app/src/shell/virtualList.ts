@@ -62,3 +62,17 @@ export async function createLongList<T>(options: LongListOptions<T>): Promise<Vi
     ...(options.scrollableParentEl ? { scrollableParentEl: options.scrollableParentEl } : {}),
   } as VirtualListNS.Parameters);
 }
+
+interface SearchbarKit {
+  searchbar: { create(params: Record<string, unknown>): { destroy(): void } };
+}
+
+/** The kit's search bar over a long list: it filters every row through the list's own search. */
+export function searchLongList(bar: HTMLElement, list: HTMLElement): { destroy(): void } {
+  return (app.f7 as unknown as SearchbarKit).searchbar.create({
+    el: bar,
+    searchContainer: list,
+    backdrop: false,
+    disableButton: false,
+  });
+}

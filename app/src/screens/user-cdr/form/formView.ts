@@ -1,0 +1,115 @@
+import './cdr.css';
+import { type Binding, openPopup, render } from '../../../shell/screen';
+import { createLongList, searchLongList } from '../../../shell/virtualList';
+import { type BarChart, drawBarChart } from './barChart';
+import type { Detail, DetailRow, Summary } from './cdrRules';
+import chartTextTemplate from './chart-text.hbs';
+import detailPopupTemplate from './detail-popup.hbs';
+import detailRowTemplate from './detail-row.hbs';
+import formTemplate from './item-form.hbs';
+import summaryTemplate from './summary-list.hbs';
+
+export const PAGE_NAME = 'user-cdr/form';
+
+/** One height for every popup row, so the long list can place rows without measuring them. */
+const DETAIL_ROW_HEIGHT = 64;
+
+type Texts = Record<string, Record<string, string>>;
+
+export interface ConsumptionType {
+  id: string;
+  caption: string;
+}
+
+function part(page: HTMLElement | null, selector: string): HTMLElement | null {
+  return page?.querySelector<HTMLElement>(selector) ?? null;
+}
+
+function chartColour(page: HTMLElement | null): string {
+  const colour = page ? getComputedStyle(page).getPropertyValue('--nuvel-brand').trim() : '';
+  return colour || '#0b6e99';
+}
+
+export const formView = {
+  render(
+    page: HTMLElement | null,
+    params: { lines: string[]; preselect: string; types: ConsumptionType[]; texts: Texts; bindings: Binding[] },
+  ): void {
+    const selectedIndex = Math.max(0, params.lines.indexOf(params.preselect));
+    const lines = params.lines.map((value, index) => ({ value, selected: index === selectedIndex }));
+    render(
+      part(page, '.content-app'),
+      formTemplate,
+      { lines, types: params.types, texts: params.texts },
+      params.bindings,
+    );
+  },
+
+  selection(page: HTMLElement | null): { line: string; tipo: string } {
+    return {
+      line: page?.querySelector<HTMLSelectElement>('.cdr-line')?.value ?? '',
+      tipo: page?.querySelector<HTMLSelectElement>('.cdr-type')?.value ?? '',
+    };
+  },
+
+  clearSummary(page: HTMLElement | null): void {
+    const area = part(page, '.cdr-summary');
+    if (area) area.textContent = '';
+  },
+
+  /** Draws the chart and its text alternative; the caller destroys the previous chart first. */
+  drawChart(
+    page: HTMLElement | null,
+    data: { labels: string[]; values: string[]; caption: string; monthHeading: string; onBar: (index: number) => void },
+  ): BarChart | null {
+    const canvas = page?.querySelector<HTMLCanvasElement>('.cdr-chart');
+    if (!canvas) return null;
+    const bars = data.labels.map((label, index) => ({ label, value: data.values[index] }));
+    render(part(page, '.cdr-chart-text'), chartTextTemplate, {
+      caption: data.caption,
+      monthHeading: data.monthHeading,
+      bars,
+    });
+    return drawBarChart(canvas, { ...data, colour: chartColour(page) });
+  },
+
+  renderSummary(
+    page: HTMLElement | null,
+    params: { month: string; summary: Summary | null; texts: Texts },
+  ): void {
+    render(
+      part(page, '.cdr-summary'),
+      summaryTemplate,
+      { month: params.month, rows: params.summary?.rows ?? [], total: params.summary?.total, texts: params.texts },
+    );
+  },
+
+  /** The popup of a month's records; only the rows in view are built, the search covers all. */
+  async openDetail(params: { line: string; detail: Detail; texts: Texts; bindings: Binding[] }): Promise<void> {
+    const hasRows = params.detail.rows.length > 0;
+    const root = openPopup(
+      detailPopupTemplate,
+      { line: params.line, total: params.detail.total, hasRows, texts: params.texts },
+      params.bindings,
+    );
+    const listEl = root.querySelector<HTMLElement>('.cdr-detail-list');
+    if (!listEl || !hasRows) return;
+    const list = await createLongList<DetailRow>({
+      el: listEl,
+      items: params.detail.rows,
+      rowHeight: DETAIL_ROW_HEIGHT,
+      renderItem: (row) => detailRowTemplate(row),
+      searchText: (row) => row.search,
+    });
+    const bar = root.querySelector<HTMLElement>('.searchbar');
+    const search = bar ? searchLongList(bar, listEl) : null;
+    root.addEventListener(
+      'popup:closed',
+      () => {
+        search?.destroy();
+        list.destroy();
+      },
+      { once: true },
+    );
+  },
+};

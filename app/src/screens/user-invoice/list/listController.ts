@@ -1,0 +1,88 @@
+import type { Invoice } from '../../../models/invoiceModel';
+import { replyObject } from '../../../models/record';
+import { replyText } from '../../../repositories/replies';
+import { invoiceRepository } from '../../../repositories/invoiceRepository';
+import type { ReplyValue } from '../../../shell/apiApp';
+import { app } from '../../../shell/app';
+import { formEncode } from '../../../shell/query';
+import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
+import { security } from '../../../shell/security';
+import { storage } from '../../../shell/storage';
+import { ui } from '../../../shell/ui';
+import { documentAddress, newestFirst } from './invoiceRules';
+import { listView } from './listView';
+
+function isEmptyTextReply(reply: ReplyValue): boolean {
+  return Object.hasOwn(replyObject(reply), 'response') && replyText(reply) === '';
+}
+
+/** The first element of the background script's reply, or an empty object. */
+function backgroundResult(reply: ReplyValue): Record<string, unknown> {
+  return Array.isArray(reply) ? { ...replyObject(reply[0]) } : {};
+}
+
+function openDocument(url: string): void {
+  const { browser, device } = app.platform;
+  if (device.isAndroid()) browser.openSystem(url);
+  else browser.openInApp(url, '_blank', 'location=no,closebuttoncaption=Done,enableViewportScale=yes');
+}
+
+/** The invoice's document: prepared by facturas/downloads, named by the background action, then opened. */
+async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
+  event.preventDefault();
+  const id = this.dataset.id ?? '';
+  const { invoices, general } = listController.texts;
+  const failed = () =>
+    ui.alert(
+      [text(invoices, 'alert_description_error_download_invoice'), text(general, 'label_description_error_contact_support')].join(
+        '. ',
+      ),
+      text(general, 'alert_error_title'),
+    );
+  const session = security.getSession();
+  ui.showSpinner(text(general, 'label_progress_download'));
+  try {
+    const prepared = await answer<ReplyValue>((done) => invoiceRepository.download(id, done));
+    if (prepared === null) return failed();
+    if (isEmptyTextReply(prepared)) return failed();
+    const api = app.appApi;
+    api.setResource('');
+    const query = formEncode([
+      ['action', 'download_invoice'],
+      ['id_user', session?.usuario ?? ''],
+      ['id', id],
+    ]);
+    const named = await answer<ReplyValue>((done) => api.actionBackground(query, done));
+    if (named === null) return failed();
+    const result = backgroundResult(named);
+    if (String(result.result) !== '1') {
+      const message = typeof result.message === 'string' ? result.message : '';
+      if (message) return ui.alert(message, text(general, 'alert_error_title'));
+      return failed();
+    }
+    const address = documentAddress(storage.getJSON('api-config'), result.file, window.location.href);
+    if (!address) return failed();
+    openDocument(address);
+  } finally {
+    ui.hideSpinner();
+  }
+}
+
+const bindings: Binding[] = [{ selector: '.invoice-link', event: 'click', handler: downloadInvoice }];
+
+export const listController = defineScreen<Invoice[]>({
+  page: 'user-invoice/list',
+  sections: ['invoices', 'general'],
+  title: (t) => t.invoices.label_title_view,
+  spinner: 'label_progress_load',
+  load: async () => {
+    const session = security.getSession();
+    if (!session) throw new Error('No hay una sesión abierta.');
+    const invoices = await answer<Invoice[]>((done) => invoiceRepository.findBy(session.usuario, done));
+    return invoices === null ? null : newestFirst(invoices);
+  },
+  show: (invoices, screen) => {
+    listView.render(screen.page, { invoices, texts: screen.texts, bindings });
+    searchList(screen, { list: '.invoice-list', searchIn: '.item-title, .item-after' });
+  },
+});
