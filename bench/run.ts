@@ -8,6 +8,7 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
 import { nativeShellStartUp } from './nativeShell';
 import { supportBenchmarks } from './support';
+import { consumptionBenchmarks } from './consumption';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -170,6 +171,7 @@ async function main(): Promise<void> {
     results.push({ name: 'JS heap after 5 tab round trips', value: Math.round(early / 1024), unit: 'KB' });
     results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
     results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
+    results.push(...(await consumptionBenchmarks(backoffice)));
   } finally {
     await backoffice.dispose();
   }

@@ -1,0 +1,200 @@
+// Consumption screen: the twelve monthly summaries in flight together and the chart's main-thread
+// work once the last arrives; the call-record popup with ten thousand rows of one month.
+import { chromium, type Page, type Route } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import type { Backoffice } from '../e2e/support/fixtures';
+
+export interface ConsumptionResult {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+}
+
+/** The customer whose line has 10,000 calls in the current month (backoffice/seed/bulkCalls.ts). */
+const BULK_CUSTOMER = { cif: '89012345E', password: 'Nuvel2024' };
+const CPU_SLOWDOWN = 4;
+
+async function openPage(backoffice: Backoffice, cpuSlowdown: number) {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  /** Main-thread task time so far, in ms (the browser's own cumulative TaskDuration). */
+  const taskMs = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  return { browser, page, taskMs };
+}
+
+async function signIn(page: Page, backoffice: Backoffice): Promise<void> {
+  await page.goto(backoffice.url);
+  const login = page.locator('.page[data-name="login"]');
+  await login.locator('input[name="usuario"]').fill(BULK_CUSTOMER.cif);
+  await login.locator('input[name="password"]').fill(BULK_CUSTOMER.password);
+  await login.locator('[data-action="login"]').click();
+  await page.locator('.page[data-name="commons/home"]').waitFor();
+}
+
+async function openConsumption(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as HTMLElement & {
+      f7View: { router: { navigate(url: string, options: object): void } };
+    };
+    view.f7View.router.navigate('/views/user-cdr/', { reloadCurrent: true, ignoreCache: true, animate: false });
+  });
+}
+
+/** Waits until the page has had no main-thread work for a while, so a task-time sample is complete. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)));
+      }),
+  );
+}
+
+/**
+ * Holds the replies of the requests that match until `count` of them are in flight; then lets
+ * all but the last through, so the work the last one triggers can be measured on its own.
+ */
+function holdReplies(page: Page, pattern: RegExp, count: number) {
+  const held: Route[] = [];
+  let inFlightAtOnce = 0;
+  let releaseAllButLast: () => void = () => {};
+  const allIn = new Promise<void>((resolve) => {
+    releaseAllButLast = resolve;
+  });
+  void page.route(pattern, async (route) => {
+    held.push(route);
+    inFlightAtOnce = Math.max(inFlightAtOnce, held.length);
+    if (held.length === count) releaseAllButLast();
+  });
+  return {
+    async allButLast(): Promise<number> {
+      await allIn;
+      for (const route of held.slice(0, -1)) await route.continue();
+      return inFlightAtOnce;
+    },
+    async last(): Promise<void> {
+      await held[held.length - 1].continue();
+    },
+  };
+}
+
+async function chartAfterLastReply(backoffice: Backoffice, cpuSlowdown: number) {
+  const { browser, page, taskMs } = await openPage(backoffice, cpuSlowdown);
+  try {
+    await signIn(page, backoffice);
+    const months = holdReplies(page, /\/ISP\/resumen_cdr\/p/, 12);
+    await openConsumption(page);
+    const together = await months.allButLast();
+    await quiet(page);
+    const before = await taskMs();
+    await months.last();
+    await page.locator('.cdr-chart-table tbody tr').nth(11).waitFor({ state: 'attached' });
+    await quiet(page);
+    const after = await taskMs();
+    return { together, ms: after - before };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function longPopup(backoffice: Backoffice, cpuSlowdown: number) {
+  const { browser, page, taskMs } = await openPage(backoffice, cpuSlowdown);
+  try {
+    await signIn(page, backoffice);
+    await openConsumption(page);
+    const page_ = page.locator('.page[data-name="user-cdr/form"]');
+    await page_.locator('.cdr-chart-table tbody tr').nth(11).waitFor({ state: 'attached' });
+    // The current month, leftmost bar, through the chart's text alternative.
+    await page_.locator('.cdr-month').first().dispatchEvent('click');
+    await page_.locator('.cdr-detail-button').waitFor();
+    const records = holdReplies(page, /\/ISP\/cdr\/p/, 1);
+    await page_.locator('.cdr-detail-button').click();
+    await records.allButLast();
+    await quiet(page);
+    const before = await taskMs();
+    await records.last();
+    await page.locator('.cdr-detail-popup .cdr-detail-row').first().waitFor();
+    const firstRows = (await taskMs()) - before;
+    await quiet(page);
+    const list = page.locator('.cdr-detail-popup .cdr-detail-list');
+    const stats = () =>
+      list.evaluate((el) => {
+        const vl = (el as HTMLElement & { f7VirtualList: { items: unknown[]; filteredItems?: unknown[] } })
+          .f7VirtualList;
+        return {
+          items: vl.items.length,
+          shown: vl.filteredItems ? vl.filteredItems.length : vl.items.length,
+          built: el.querySelectorAll('li').length,
+        };
+      });
+    // Scroll to the middle of the list, then look at how many rows exist in the document.
+    await page.locator('.cdr-detail-popup .page-content').evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await quiet(page);
+    const scrolled = await stats();
+    const beforeSearch = await taskMs();
+    const destination = await page
+      .locator('.cdr-detail-popup .cdr-detail-row .item-title')
+      .first()
+      .textContent();
+    await page.locator('.cdr-detail-popup .searchbar input').fill(destination?.trim() ?? '');
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.cdr-detail-popup .cdr-detail-list') as
+        | (HTMLElement & { f7VirtualList?: { filteredItems?: unknown[] } })
+        | null;
+      return (el?.f7VirtualList?.filteredItems?.length ?? -1) >= 0;
+    });
+    await quiet(page);
+    const searchMs = (await taskMs()) - beforeSearch;
+    const searched = await stats();
+    return { firstRows, scrolled, searched, searchMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function consumptionBenchmarks(backoffice: Backoffice): Promise<ConsumptionResult[]> {
+  const results: ConsumptionResult[] = [];
+  for (const slowdown of [1, CPU_SLOWDOWN]) {
+    const chart = await chartAfterLastReply(backoffice, slowdown);
+    const cpu = slowdown === 1 ? 'this machine' : `CPU ${slowdown}x`;
+    if (slowdown === 1) {
+      results.push({
+        name: 'consumption: resumen_cdr requests in flight at once',
+        value: chart.together,
+        unit: 'requests',
+      });
+    }
+    results.push({
+      name: `consumption: main-thread work after the 12th reply (${cpu})`,
+      value: Math.round(chart.ms),
+      unit: 'ms',
+      ...(slowdown === 1 ? { budget: 50 } : {}),
+    });
+    const popup = await longPopup(backoffice, slowdown);
+    results.push({
+      name: `call popup, 10,000 rows: main-thread work to first rows (${cpu})`,
+      value: Math.round(popup.firstRows),
+      unit: 'ms',
+      ...(slowdown === 1 ? { budget: 150 } : {}),
+    });
+    if (slowdown === 1) {
+      results.push(
+        { name: 'call popup: rows in the list', value: popup.scrolled.items, unit: 'rows' },
+        { name: 'call popup: rows built after scrolling to the middle', value: popup.scrolled.built, unit: 'rows' },
+        { name: 'call popup: rows a search for one number leaves', value: popup.searched.shown, unit: 'rows' },
+        { name: 'call popup: main-thread work of that search', value: Math.round(popup.searchMs), unit: 'ms' },
+      );
+    }
+  }
+  return results;
+}

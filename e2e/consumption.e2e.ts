@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './support/fixtures';
+import { closeAlert, dialog, expectAlert } from './support/loginForm';
+import { openSignedInPage, reinitWithQuery, screen } from './support/signedIn';
+
+const BULK = { cif: '89012345E', password: 'Nuvel2024' };
+const PAGE = 'user-cdr/form';
+
+const cdr = (page: Page) => page.locator(`.view-main .page[data-name="${PAGE}"]`).last();
+
+function monthLabel(back: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+  return `${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+}
+
+async function openConsumption(page: Page): Promise<void> {
+  await openSignedInPage(page, 'views/user-cdr', PAGE);
+  await expect(cdr(page).locator('.cdr-chart-table tbody tr')).toHaveCount(12);
+}
+
+/**
+ * A bar chosen through the chart itself: a tap at the middle of its column, just above the axis
+ * (the y-axis labels take the left edge, the rotated month labels the bottom).
+ */
+async function tapBar(page: Page, index: number): Promise<void> {
+  const canvas = cdr(page).locator('canvas.cdr-chart');
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('no chart');
+  const left = 36;
+  const column = (box.width - left) / 12;
+  await canvas.click({ position: { x: left + column * (index + 0.5), y: box.height - 75 } });
+}
+
+test.describe('consumption', () => {
+  test('chart of twelve months, a month tapped, its summary and the records popup with search', async ({
+    page,
+    backoffice,
+  }) => {
+    const months: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes('/ISP/resumen_cdr/p')) months.push(url.searchParams.get('mes') ?? '');
+    });
+    await signIn(page, backoffice);
+    await openConsumption(page);
+    const screenEl = cdr(page);
+    await expect(screenEl.locator('select.cdr-line option')).toHaveText(['612345678', '623456789']);
+    await expect(screenEl.locator('select.cdr-type option')).toHaveCount(3);
+    expect(months).toHaveLength(12);
+    // The text alternative reads as the chart: current month first, each month with its count.
+    const rows = screenEl.locator('.cdr-chart-table tbody tr');
+    await expect(rows.first().locator('th')).toHaveText(monthLabel(0));
+    await expect(rows.last().locator('th')).toHaveText(monthLabel(11));
+    await expect(rows.nth(3).locator('td')).toHaveText(/^[1-9]\d*\.00$/);
+    await screen(page, 'cdr-chart-390');
+
+    await tapBar(page, 2);
+    await expect(screenEl.locator('.cdr-summary-title')).toHaveText(monthLabel(2));
+    const summary = screenEl.locator('.cdr-summary-list li');
+    await expect(summary.last().locator('.item-title')).toHaveText('Total:');
+    await expect(summary.last().locator('.item-after')).toHaveText(/^\d+(,\d{1,2})? €$/);
+    await expect(summary.first().locator('.item-text')).toHaveText(/^\d+h \d+m \d+s$/);
+    await screen(page, 'cdr-summary-390');
+
+    await screenEl.locator('.cdr-detail-button').click();
+    const popup = page.locator('.cdr-detail-popup');
+    await expect(popup.locator('.navbar .title')).toHaveText(/: 612345678$/);
+    await expect(popup.locator('.cdr-detail-row').first()).toBeVisible();
+    await screen(page, 'cdr-popup-390');
+    const destination = (await popup.locator('.cdr-detail-row .item-title').first().textContent())?.trim() ?? '';
+    await popup.locator('.searchbar input').fill(destination);
+    await expect(popup.locator('.cdr-detail-row .item-title')).toHaveText([destination]);
+    await expect(popup.locator('.cdr-detail-total .item-after')).toHaveText(/ €$/);
+    await popup.locator('.cdr-detail-close').click();
+    await expect(popup).toHaveCount(0);
+
+    // Data: megabytes in the summary; changing the type empties the summary.
+    await screenEl.locator('select.cdr-type').selectOption('3');
+    await expect(screenEl.locator('.cdr-summary')).toBeEmpty();
+    await expect(screenEl.locator('.cdr-chart-table caption')).toHaveText('Sesiones de datos por mes');
+    await tapBar(page, 1);
+    await expect(screenEl.locator('.cdr-summary-list li .item-text').first()).toHaveText(
+      /^\d{1,3}(,\d{3})*\.\d{2}(Mb|Gb)$/,
+    );
+  });
+
+  test('ten thousand calls in one month: the popup builds only the rows in view and searches them all', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, BULK);
+    await openConsumption(page);
+    await cdr(page).locator('.cdr-month').first().dispatchEvent('click');
+    await cdr(page).locator('.cdr-detail-button').click();
+    const popup = page.locator('.cdr-detail-popup');
+    await expect(popup.locator('.cdr-detail-row').first()).toBeVisible();
+    expect(await popup.locator('.cdr-detail-row').count()).toBeLessThan(100);
+    await popup.locator('.searchbar input').fill('610009999');
+    await expect(popup.locator('.cdr-detail-row .item-title')).toHaveText(['610009999']);
+    await popup.locator('.searchbar input').fill('no existe');
+    await expect(popup.locator('.cdr-detail-row')).toHaveCount(0);
+  });
+
+  test('a month without consumption shows its label and the no-data text, with no detail button', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, BULK);
+    await openConsumption(page);
+    await expect(cdr(page).locator('.cdr-chart-table tbody tr').nth(1).locator('td')).toHaveText('0');
+    await cdr(page).locator('.cdr-month').nth(1).dispatchEvent('click');
+    await expect(cdr(page).locator('.cdr-summary-title')).toHaveText(monthLabel(1));
+    await expect(cdr(page).locator('.cdr-no-data')).toHaveText('No hay consumo en este mes.');
+    await expect(cdr(page).locator('.cdr-detail-button')).toHaveCount(0);
+  });
+
+  test('the line given by the contract options stays preselected for the rest of the run', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openConsumption(page);
+    await expect(cdr(page).locator('select.cdr-line')).toHaveValue('612345678');
+    await reinitWithQuery(page, PAGE, `${PAGE}?telefono_seleccionado=623456789`);
+    await expect(cdr(page).locator('select.cdr-line')).toHaveValue('623456789');
+    await openSignedInPage(page, 'views/home', 'commons/home');
+    await openConsumption(page);
+    await expect(cdr(page).locator('select.cdr-line')).toHaveValue('623456789');
+    await reinitWithQuery(page, PAGE, `${PAGE}?telefono_seleccionado=600000000`);
+    await expect(cdr(page).locator('select.cdr-line')).toHaveValue('612345678');
+  });
+
+  test('a month that gets no reply: the connection alert and no chart from partial data', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    let asked = 0;
+    await page.route(/\/ISP\/resumen_cdr\/p/, (route) => (++asked === 5 ? route.abort() : route.continue()));
+    await openSignedInPage(page, 'views/user-cdr', PAGE);
+    await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+    await expect(cdr(page).locator('.cdr-chart-table')).toHaveCount(0);
+    await closeAlert(page);
+    await expect(page.locator('.spinner-overlay, .nuvel-spinner')).toBeHidden();
+  });
+
+  test('a customer without lines sees the form with an empty selector', async ({ page, backoffice }) => {
+    await signIn(page, backoffice, { cif: '23456789D', password: 'Nuvel2024' });
+    await openConsumption(page);
+    await expect(cdr(page).locator('select.cdr-line option')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('looks right at 320 px', async ({ page, backoffice }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, backoffice);
+    await openConsumption(page);
+    await cdr(page).locator('.cdr-month').nth(2).dispatchEvent('click');
+    await expect(cdr(page).locator('.cdr-summary-list')).toBeVisible();
+    const overflow = await cdr(page).evaluate((el) => {
+      const content = el.querySelector('.page-content') as HTMLElement;
+      return content.scrollWidth - content.clientWidth;
+    });
+    expect(overflow).toBeLessThanOrEqual(0);
+    await screen(page, 'cdr-summary-320');
+    await cdr(page).locator('.cdr-detail-button').click();
+    await expect(page.locator('.cdr-detail-popup .cdr-detail-row').first()).toBeVisible();
+    await screen(page, 'cdr-popup-320');
+  });
+});
