@@ -15,16 +15,22 @@ export interface ConsumptionResult {
 const BULK_CUSTOMER = { cif: '89012345E', password: 'Nuvel2024' };
 const CPU_SLOWDOWN = 4;
 
-async function openPage(backoffice: Backoffice, cpuSlowdown: number) {
+async function openPage(cpuSlowdown: number) {
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   /** Main-thread task time so far, in ms (the browser's own cumulative TaskDuration). */
   const taskMs = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
   return { browser, page, taskMs };
@@ -44,7 +50,11 @@ async function openConsumption(page: Page): Promise<void> {
     const view = document.querySelector('.view-main') as HTMLElement & {
       f7View: { router: { navigate(url: string, options: object): void } };
     };
-    view.f7View.router.navigate('/views/user-cdr/', { reloadCurrent: true, ignoreCache: true, animate: false });
+    view.f7View.router.navigate('/views/user-cdr/', {
+      reloadCurrent: true,
+      ignoreCache: true,
+      animate: false,
+    });
   });
 }
 
@@ -87,7 +97,7 @@ function holdReplies(page: Page, pattern: RegExp, count: number) {
 }
 
 async function chartAfterLastReply(backoffice: Backoffice, cpuSlowdown: number) {
-  const { browser, page, taskMs } = await openPage(backoffice, cpuSlowdown);
+  const { browser, page, taskMs } = await openPage(cpuSlowdown);
   try {
     await signIn(page, backoffice);
     const months = holdReplies(page, /\/ISP\/resumen_cdr\/p/, 12);
@@ -106,7 +116,7 @@ async function chartAfterLastReply(backoffice: Backoffice, cpuSlowdown: number) 
 }
 
 async function longPopup(backoffice: Backoffice, cpuSlowdown: number) {
-  const { browser, page, taskMs } = await openPage(backoffice, cpuSlowdown);
+  const { browser, page, taskMs } = await openPage(cpuSlowdown);
   try {
     await signIn(page, backoffice);
     await openConsumption(page);
@@ -190,9 +200,21 @@ export async function consumptionBenchmarks(backoffice: Backoffice): Promise<Con
     if (slowdown === 1) {
       results.push(
         { name: 'call popup: rows in the list', value: popup.scrolled.items, unit: 'rows' },
-        { name: 'call popup: rows built after scrolling to the middle', value: popup.scrolled.built, unit: 'rows' },
-        { name: 'call popup: rows a search for one number leaves', value: popup.searched.shown, unit: 'rows' },
-        { name: 'call popup: main-thread work of that search', value: Math.round(popup.searchMs), unit: 'ms' },
+        {
+          name: 'call popup: rows built after scrolling to the middle',
+          value: popup.scrolled.built,
+          unit: 'rows',
+        },
+        {
+          name: 'call popup: rows a search for one number leaves',
+          value: popup.searched.shown,
+          unit: 'rows',
+        },
+        {
+          name: 'call popup: main-thread work of that search',
+          value: Math.round(popup.searchMs),
+          unit: 'ms',
+        },
       );
     }
   }

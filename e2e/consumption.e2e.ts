@@ -68,7 +68,8 @@ test.describe('consumption', () => {
     await expect(popup.locator('.navbar .title')).toHaveText(/: 612345678$/);
     await expect(popup.locator('.cdr-detail-row').first()).toBeVisible();
     await screen(page, 'cdr-popup-390');
-    const destination = (await popup.locator('.cdr-detail-row .item-title').first().textContent())?.trim() ?? '';
+    const destination =
+      (await popup.locator('.cdr-detail-row .item-title').first().textContent())?.trim() ?? '';
     await popup.locator('.searchbar input').fill(destination);
     await expect(popup.locator('.cdr-detail-row .item-title')).toHaveText([destination]);
     await expect(popup.locator('.cdr-detail-total .item-after')).toHaveText(/ €$/);
@@ -139,7 +140,11 @@ test.describe('consumption', () => {
     let asked = 0;
     await page.route(/\/ISP\/resumen_cdr\/p/, (route) => (++asked === 5 ? route.abort() : route.continue()));
     await openSignedInPage(page, 'views/user-cdr', PAGE);
-    await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+    await expectAlert(
+      page,
+      'Error',
+      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
+    );
     await expect(cdr(page).locator('.cdr-chart-table')).toHaveCount(0);
     await closeAlert(page);
     await expect(page.locator('.spinner-overlay, .nuvel-spinner')).toBeHidden();

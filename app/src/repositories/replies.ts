@@ -25,11 +25,6 @@ export function replyRows(reply: ReplyValue): unknown[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-/** The rows of an ISP list, which comes as a bare array; any other reply is an empty list. */
-export function replyList(reply: ReplyValue): unknown[] {
-  return Array.isArray(reply) ? reply : [];
-}
-
 /** The text of a bare-text reply, '' for any other reply. */
 export function replyText(reply: ReplyValue): string {
   const text = replyObject(reply).response;

@@ -84,7 +84,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: null,
+    load: () => import('../screens/user-cdr/form/formController').then((m) => m.formController),
   },
   'user-invoice/list': {
     fragment: 'views/user-invoice',
@@ -92,7 +92,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: null,
+    load: () => import('../screens/user-invoice/list/listController').then((m) => m.listController),
   },
   'user-documentpendsign/list': {
     fragment: 'views/user-documentpendsign',
@@ -131,7 +131,7 @@ export const PAGES: Record<string, PageRow> = {
 };
 
 /** Pages whose fragment exists but whose controller is not written yet: they show the bare fragment. */
-export const PAGES_TO_BUILD: readonly string[] = ['user-cdr/form', 'user-invoice/list'];
+export const PAGES_TO_BUILD: readonly string[] = [];
 
 /** The tab bar's tabs, in order. */
 export const TAB_PAGES: readonly string[] = [

@@ -1,13 +1,21 @@
-import type { Contract } from '../../../models/contractModel';
 import type { Cdr } from '../../../models/cdrModel';
+import type { Contract } from '../../../models/contractModel';
 import type { ResumenCdr } from '../../../models/resumenCdrModel';
 import { type CdrMode, type CdrParams, cdrRepository } from '../../../repositories/cdrRepository';
 import { contractRepository } from '../../../repositories/contractRepository';
-import { security } from '../../../shell/security';
 import { answer, type Binding, closePopup, defineScreen, guard, text } from '../../../shell/screen';
+import { security } from '../../../shell/security';
 import { ui } from '../../../shell/ui';
 import type { BarChart } from './barChart';
-import { barOfReply, DATA_TYPE, detailRows, monthEntries, phoneLines, splitLabel, summarize } from './cdrRules';
+import {
+  barOfReply,
+  DATA_TYPE,
+  detailRows,
+  monthEntries,
+  phoneLines,
+  splitLabel,
+  summarize,
+} from './cdrRules';
 import { type ConsumptionType, formView } from './formView';
 
 /** The line a page query named last; preselected for the rest of the run. */
@@ -89,7 +97,12 @@ async function chooseMonth(label: string): Promise<void> {
   const mine = ++run;
   const { line, tipo } = formView.selection(page());
   ui.showSpinner(text(texts().cdr, 'label_progress_load_summary'));
-  const records = await loadCdr('resumen_cdr', { telefono_origen: line, mes: month.mes, anio: month.anio, tipo });
+  const records = await loadCdr('resumen_cdr', {
+    telefono_origen: line,
+    mes: month.mes,
+    anio: month.anio,
+    tipo,
+  });
   if (mine !== run) return;
   if (records === null) return ui.connectionAlert();
   ui.hideSpinner();
@@ -125,7 +138,9 @@ const formBindings: Binding[] = [
   { selector: '.cdr-month', event: 'click', handler: chooseMonthFromTable },
   { selector: '.cdr-detail-button', event: 'click', handler: showPopupDetail },
 ];
-const popupBindings: Binding[] = [{ selector: '.cdr-detail-close', event: 'click', handler: () => closePopup() }];
+const popupBindings: Binding[] = [
+  { selector: '.cdr-detail-close', event: 'click', handler: () => closePopup() },
+];
 
 function consumptionTypes(cdr: Record<string, string>): ConsumptionType[] {
   return [
@@ -142,7 +157,8 @@ export const formController = defineScreen<string[]>({
   spinner: 'label_progress_load',
   load: async (screen) => {
     const asked = screen.query.telefono_seleccionado;
-    if ((typeof asked === 'string' || typeof asked === 'number') && String(asked) !== '') preselect = String(asked);
+    if ((typeof asked === 'string' || typeof asked === 'number') && String(asked) !== '')
+      preselect = String(asked);
     const session = security.getSession();
     if (!session) throw new Error('No hay una sesión abierta.');
     const contracts = await answer<Contract[]>((done) => contractRepository.findBy(session.usuario, done));

@@ -33,7 +33,13 @@ function chartColour(page: HTMLElement | null): string {
 export const formView = {
   render(
     page: HTMLElement | null,
-    params: { lines: string[]; preselect: string; types: ConsumptionType[]; texts: Texts; bindings: Binding[] },
+    params: {
+      lines: string[];
+      preselect: string;
+      types: ConsumptionType[];
+      texts: Texts;
+      bindings: Binding[];
+    },
   ): void {
     const selectedIndex = Math.max(0, params.lines.indexOf(params.preselect));
     const lines = params.lines.map((value, index) => ({ value, selected: index === selectedIndex }));
@@ -60,7 +66,13 @@ export const formView = {
   /** Draws the chart and its text alternative; the caller destroys the previous chart first. */
   drawChart(
     page: HTMLElement | null,
-    data: { labels: string[]; values: string[]; caption: string; monthHeading: string; onBar: (index: number) => void },
+    data: {
+      labels: string[];
+      values: string[];
+      caption: string;
+      monthHeading: string;
+      onBar: (index: number) => void;
+    },
   ): BarChart | null {
     const canvas = page?.querySelector<HTMLCanvasElement>('.cdr-chart');
     if (!canvas) return null;
@@ -77,15 +89,21 @@ export const formView = {
     page: HTMLElement | null,
     params: { month: string; summary: Summary | null; texts: Texts },
   ): void {
-    render(
-      part(page, '.cdr-summary'),
-      summaryTemplate,
-      { month: params.month, rows: params.summary?.rows ?? [], total: params.summary?.total, texts: params.texts },
-    );
+    render(part(page, '.cdr-summary'), summaryTemplate, {
+      month: params.month,
+      rows: params.summary?.rows ?? [],
+      total: params.summary?.total,
+      texts: params.texts,
+    });
   },
 
   /** The popup of a month's records; only the rows in view are built, the search covers all. */
-  async openDetail(params: { line: string; detail: Detail; texts: Texts; bindings: Binding[] }): Promise<void> {
+  async openDetail(params: {
+    line: string;
+    detail: Detail;
+    texts: Texts;
+    bindings: Binding[];
+  }): Promise<void> {
     const hasRows = params.detail.rows.length > 0;
     const root = openPopup(
       detailPopupTemplate,

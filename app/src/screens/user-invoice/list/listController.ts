@@ -1,7 +1,7 @@
 import type { Invoice } from '../../../models/invoiceModel';
 import { replyObject } from '../../../models/record';
-import { replyText } from '../../../repositories/replies';
 import { invoiceRepository } from '../../../repositories/invoiceRepository';
+import { replyText } from '../../../repositories/replies';
 import type { ReplyValue } from '../../../shell/apiApp';
 import { app } from '../../../shell/app';
 import { formEncode } from '../../../shell/query';
@@ -34,9 +34,10 @@ async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
   const { invoices, general } = listController.texts;
   const failed = () =>
     ui.alert(
-      [text(invoices, 'alert_description_error_download_invoice'), text(general, 'label_description_error_contact_support')].join(
-        '. ',
-      ),
+      [
+        text(invoices, 'alert_description_error_download_invoice'),
+        text(general, 'label_description_error_contact_support'),
+      ].join('. '),
       text(general, 'alert_error_title'),
     );
   const session = security.getSession();
