@@ -1,29 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { violations } from './support/axe';
 import { expect, openApp, signIn, test } from './support/fixtures';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The accessibility rules a phone screen must pass (WCAG 2.1 A and AA), checked by axe-core. */
-async function violations(page: Page, within = '.view-main .page-current'): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const found = await page.evaluate(async (selector) => {
-    type Violation = { id: string; nodes: { target: string[]; failureSummary?: string }[] };
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document.querySelector(selector) ?? document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    });
-    return result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
-    );
-  }, within);
-  return found;
-}
 
 // axe is injected as an inline script, which the app's content security policy refuses.
 test.use({ bypassCSP: true });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { violations } from './support/axe';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
 import { openSignedInPage, reinitWithQuery, screen } from './support/signedIn';
@@ -33,6 +34,9 @@ async function tapBar(page: Page, index: number): Promise<void> {
 }
 
 test.describe('consumption', () => {
+  // axe is injected as an inline script, which the app's content security policy refuses.
+  test.use({ bypassCSP: true });
+
   test('chart of twelve months, a month tapped, its summary and the records popup with search', async ({
     page,
     backoffice,
@@ -61,13 +65,16 @@ test.describe('consumption', () => {
     await expect(summary.last().locator('.item-title')).toHaveText('Total:');
     await expect(summary.last().locator('.item-after')).toHaveText(/^\d+(,\d{1,2})? €$/);
     await expect(summary.first().locator('.item-text')).toHaveText(/^\d+h \d+m \d+s$/);
+    await screenEl.locator('.cdr-detail-button').scrollIntoViewIfNeeded();
     await screen(page, 'cdr-summary-390');
+    expect(await violations(page)).toEqual([]);
 
     await screenEl.locator('.cdr-detail-button').click();
     const popup = page.locator('.cdr-detail-popup');
     await expect(popup.locator('.navbar .title')).toHaveText(/: 612345678$/);
     await expect(popup.locator('.cdr-detail-row').first()).toBeVisible();
     await screen(page, 'cdr-popup-390');
+    expect(await violations(page, '.cdr-detail-popup')).toEqual([]);
     const destination =
       (await popup.locator('.cdr-detail-row .item-title').first().textContent())?.trim() ?? '';
     await popup.locator('.searchbar input').fill(destination);
@@ -79,7 +86,7 @@ test.describe('consumption', () => {
     // Data: megabytes in the summary; changing the type empties the summary.
     await screenEl.locator('select.cdr-type').selectOption('3');
     await expect(screenEl.locator('.cdr-summary')).toBeEmpty();
-    await expect(screenEl.locator('.cdr-chart-table caption')).toHaveText('Sesiones de datos por mes');
+    await expect(screenEl.locator('.cdr-chart-table caption')).toHaveText('Data sessions per month');
     await tapBar(page, 1);
     await expect(screenEl.locator('.cdr-summary-list li .item-text').first()).toHaveText(
       /^\d{1,3}(,\d{3})*\.\d{2}(Mb|Gb)$/,
@@ -112,7 +119,7 @@ test.describe('consumption', () => {
     await expect(cdr(page).locator('.cdr-chart-table tbody tr').nth(1).locator('td')).toHaveText('0');
     await cdr(page).locator('.cdr-month').nth(1).dispatchEvent('click');
     await expect(cdr(page).locator('.cdr-summary-title')).toHaveText(monthLabel(1));
-    await expect(cdr(page).locator('.cdr-no-data')).toHaveText('No hay consumo en este mes.');
+    await expect(cdr(page).locator('.cdr-no-data')).toHaveText('There is no consumption in this month.');
     await expect(cdr(page).locator('.cdr-detail-button')).toHaveCount(0);
   });
 
@@ -147,7 +154,7 @@ test.describe('consumption', () => {
     );
     await expect(cdr(page).locator('.cdr-chart-table')).toHaveCount(0);
     await closeAlert(page);
-    await expect(page.locator('.spinner-overlay, .nuvel-spinner')).toBeHidden();
+    await expect(page.locator('.nuvel-spinner')).toBeHidden();
   });
 
   test('a customer without lines sees the form with an empty selector', async ({ page, backoffice }) => {
@@ -168,6 +175,7 @@ test.describe('consumption', () => {
       return content.scrollWidth - content.clientWidth;
     });
     expect(overflow).toBeLessThanOrEqual(0);
+    await cdr(page).locator('.cdr-detail-button').scrollIntoViewIfNeeded();
     await screen(page, 'cdr-summary-320');
     await cdr(page).locator('.cdr-detail-button').click();
     await expect(page.locator('.cdr-detail-popup .cdr-detail-row').first()).toBeVisible();
