@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import { insertCalls } from './calls.js';
+import type { CallRow } from './calls.js';
 import type { Random } from './prng.js';
+import { insertRows } from './rows.js';
 
 /** The line of the customer whose current month holds ten thousand calls (the long-list case). */
 export const BULK_LINE = '699000000';
@@ -15,21 +16,21 @@ const two = (n: number) => String(n).padStart(2, '0');
  * Prices vary (0 to 0.99 €) so totals and searches have something to work on.
  */
 export function seedBulkCalls(db: Database.Database, rnd: Random, now: Date, cliente: number): void {
-  db.prepare(
-    `INSERT INTO contracts (id, cliente, contrato_asociado, fechainicio, titulo, precio_cents, importe_remesar_cents,
-       tarifa, telefonos_contrato, permanencia) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-  ).run(
-    BULK_CONTRACT,
-    cliente,
-    BULK_CONTRACT,
-    `${now.getFullYear() - 1}-01-01`,
-    'Línea de empresa',
-    2500,
-    2500,
-    'LINEA MÓVIL ILIMITADA EMPRESA',
-    BULK_LINE,
-  );
-  const insert = insertCalls(db);
+  insertRows(db, 'contracts', [
+    {
+      id: BULK_CONTRACT,
+      cliente,
+      contrato_asociado: BULK_CONTRACT,
+      fechainicio: `${now.getFullYear() - 1}-01-01`,
+      titulo: 'Línea de empresa',
+      precio_cents: 2500,
+      importe_remesar_cents: 2500,
+      tarifa: 'LINEA MÓVIL ILIMITADA EMPRESA',
+      telefonos_contrato: BULK_LINE,
+      permanencia: 0,
+    },
+  ]);
+  const rows: CallRow[] = [];
   const anio = now.getFullYear();
   const mes = now.getMonth() + 1;
   const days = now.getDate();
@@ -40,7 +41,7 @@ export function seedBulkCalls(db: Database.Database, rnd: Random, now: Date, cli
     const day = 1 + Math.floor(at / seconds);
     const second = at % seconds;
     const duracion = rnd.int(5, 900);
-    insert({
+    rows.push({
       origen: BULK_LINE,
       tipo: 1,
       anio,
@@ -55,4 +56,6 @@ export function seedBulkCalls(db: Database.Database, rnd: Random, now: Date, cli
       tipo_dato: 'voz',
     });
   }
+  // One prepared statement for all of them, inside the seed's transaction.
+  insertRows(db, 'cdr', rows);
 }

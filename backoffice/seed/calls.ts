@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { demoLines } from './contracts.js';
 import type { Random } from './prng.js';
+import { insertRows } from './rows.js';
 
 interface CallGroup {
   grupo: string;
@@ -17,7 +18,7 @@ const CALL_GROUPS: readonly CallGroup[] = [
 ];
 
 /** One row of the cdr table. */
-export interface CallRow {
+export type CallRow = {
   origen: string;
   tipo: 1 | 2 | 3;
   anio: number;
@@ -30,20 +31,9 @@ export interface CallRow {
   duracion: number;
   precio_cents: number;
   tipo_dato: 'voz' | 'sms' | 'datos';
-}
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-export function insertCalls(db: Database.Database): (row: CallRow) => void {
-  const ins = db.prepare(
-    `INSERT INTO cdr (origen, tipo, anio, mes, fecha, hora, destino, grupo, descripcion, duracion,
-       precio_cents, tipo_dato) VALUES (@origen, @tipo, @anio, @mes, @fecha, @hora, @destino, @grupo,
-       @descripcion, @duracion, @precio_cents, @tipo_dato)`,
-  );
-  return (row) => {
-    ins.run(row);
-  };
-}
 
 function phoneNumber(rnd: Random, prefix: string): string {
   let n = prefix;
@@ -126,12 +116,13 @@ function monthOfLine(rnd: Random, origen: string, usage: number, first: Date, no
 
 /** Twelve months, up to today, of calls, messages and data on each of the main customer's mobile lines. */
 export function seedCalls(db: Database.Database, rnd: Random, now: Date): void {
-  const insert = insertCalls(db);
+  const rows: CallRow[] = [];
   demoLines.forEach((line, lineIndex) => {
     const usage = lineIndex === 0 ? 1 : 0.6;
     for (let back = 11; back >= 0; back--) {
       const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
-      for (const row of monthOfLine(rnd, line, usage, first, now)) insert(row);
+      rows.push(...monthOfLine(rnd, line, usage, first, now));
     }
   });
+  insertRows(db, 'cdr', rows);
 }
