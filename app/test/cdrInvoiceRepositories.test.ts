@@ -95,3 +95,15 @@ describe('invoiceRepository', () => {
     expect(callback.mock.calls).toEqual([[value]]);
   });
 });
+
+describe('invoiceRepository documentFile', () => {
+  it('asks the background script for download_invoice with the customer and the invoice, no ISP routing', async () => {
+    const fake = installFakeApp({ replier: () => '[{"result":"1","file":"invoices/ab.pdf"}]' });
+    const callback = vi.fn();
+    await invoiceRepository.documentFile(1001, 7, callback);
+    expect(fake.requests[0].url).toBe(
+      `https://bo.example/api/v1/background.php/records/?token=${TOKEN}&action=download_invoice&id_user=1001&id=7`,
+    );
+    expect(callback.mock.calls).toEqual([[[{ result: '1', file: 'invoices/ab.pdf' }]]]);
+  });
+});

@@ -1,6 +1,7 @@
 import { createInvoice, type Invoice } from '../models/invoiceModel';
 import type { ReplyValue } from '../shell/apiApp';
 import { app } from '../shell/app';
+import { formEncode } from '../shell/query';
 import { replyList } from './replies';
 
 export const invoiceRepository = {
@@ -18,5 +19,24 @@ export const invoiceRepository = {
     const api = app.appApi;
     api.setResource('facturas/downloads');
     return api.executeMethod('GET', id, '', '', true, callback);
+  },
+
+  /**
+   * The background action that names the prepared document: its reply as the script gives it,
+   * an array whose first element holds result, and file or message.
+   */
+  documentFile(
+    idUser: string | number,
+    id: string | number,
+    callback: (reply: ReplyValue) => void,
+  ): Promise<boolean> {
+    const api = app.appApi;
+    api.setResource('');
+    const query = formEncode([
+      ['action', 'download_invoice'],
+      ['id_user', idUser],
+      ['id', id],
+    ]);
+    return api.actionBackground(query, callback);
   },
 };

@@ -4,7 +4,6 @@ import { invoiceRepository } from '../../../repositories/invoiceRepository';
 import { replyText } from '../../../repositories/replies';
 import type { ReplyValue } from '../../../shell/apiApp';
 import { app } from '../../../shell/app';
-import { formEncode } from '../../../shell/query';
 import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
 import { security } from '../../../shell/security';
 import { storage } from '../../../shell/storage';
@@ -46,14 +45,9 @@ async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
     const prepared = await answer<ReplyValue>((done) => invoiceRepository.download(id, done));
     if (prepared === null) return failed();
     if (isEmptyTextReply(prepared)) return failed();
-    const api = app.appApi;
-    api.setResource('');
-    const query = formEncode([
-      ['action', 'download_invoice'],
-      ['id_user', session?.usuario ?? ''],
-      ['id', id],
-    ]);
-    const named = await answer<ReplyValue>((done) => api.actionBackground(query, done));
+    const named = await answer<ReplyValue>((done) =>
+      invoiceRepository.documentFile(session?.usuario ?? '', id, done),
+    );
     if (named === null) return failed();
     const result = backgroundResult(named);
     if (String(result.result) !== '1') {
