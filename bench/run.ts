@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
-import { nativeShellStartUp } from './nativeShell';
-import { supportBenchmarks } from './support';
 import { consumptionBenchmarks } from './consumption';
+import { nativeShellStartUp } from './nativeShell';
+import { supportBenchmarks, supportBenchmarks } from './support';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
