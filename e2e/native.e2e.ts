@@ -2,7 +2,6 @@
 // shell injects them, every plugin call answered and recorded (support/nativeShell.ts).
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { CAMERA_PERMISSION_TEXT } from '../app/src/shell/camera';
 import { translations } from '../backoffice/seed/translations';
 import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
 import { dialog, fillLogin } from './support/loginForm';
@@ -247,7 +246,9 @@ test('a cancelled camera leaves the form as it was; a refused one says how to al
     .locator('.actions-modal.modal-in')
     .getByText(translations['en-EN'].general.alert_description_camera)
     .click();
-  await expect(dialog(page)).toContainText(CAMERA_PERMISSION_TEXT);
+  await expect(dialog(page)).toContainText(
+    'Nuvel Clientes no tiene permiso para usar la cámara o las fotos. Puedes darlo en los ajustes del teléfono.',
+  );
   await page.setViewportSize({ width: 320, height: 640 });
   await snapshot(page, 'native-camera-refused-320');
   await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
