@@ -8,7 +8,7 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
 import { consumptionBenchmarks } from './consumption';
 import { nativeShellStartUp } from './nativeShell';
-import { supportBenchmarks, supportBenchmarks } from './support';
+import { supportBenchmarks } from './support';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
