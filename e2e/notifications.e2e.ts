@@ -196,4 +196,47 @@ test.describe('notifications', () => {
     await expect(page.locator(LIST).locator('.tab-unread')).toHaveText('3');
     expect(await lastBadge(page)).toBe(3);
   });
+
+  test('a refused change to read is told, and closing the alert goes back to the list', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    const list = await openNotifications(page);
+    await page.route('**/records/notifications/6*', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ body: '{"code":"1010","message":"No"}', contentType: 'application/json' })
+        : route.continue(),
+    );
+    await list.locator('.notification-row').first().locator('[data-action="show"]').click();
+    await expect(page.locator(DETAIL).locator('.notification-detail-title')).toHaveText(
+      'Mantenimiento programado',
+    );
+    await expectAlert(
+      page,
+      en.general.alert_error_title,
+      en.notifications.label_description_error_update_state,
+    );
+    await closeAlert(page);
+    await expect(page.locator(LIST).locator('.notification-row').first()).toHaveClass(/notification-unread/);
+  });
+
+  test('a list reply without records is the empty list, with no alert and no spinner left', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await page.route('**/records/notifications?*', (route) =>
+      route.fulfill({
+        body: '{"code":"9999","message":"Filtro no válido"}',
+        contentType: 'application/json',
+      }),
+    );
+    const list = await openNotifications(page);
+    await expect(list.locator('.list-empty')).toHaveText(
+      `${en.notifications.label_description_no_notifications}.`,
+    );
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(list.locator('.tab-unread')).toBeHidden();
+  });
 });

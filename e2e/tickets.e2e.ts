@@ -322,8 +322,10 @@ test.describe('hostile and long texts', () => {
     const form = page.locator(FORM);
     await expect(form.locator('.comment')).toHaveCount(2);
     await expect(form.locator('.comment-text i')).toHaveText('sigue igual');
-    await form.locator('.comment-text', { hasText: 'Revisado' }).click();
+    // The operator's element that carried the click handler, tapped.
+    await form.locator('.comment-text div', { hasText: 'Revisado' }).click();
     await page.waitForTimeout(300);
+    await expect(form.locator('.navbar .title')).toHaveText('Ticket #5');
     const found = await page.evaluate(() => ({
       ran: (window as unknown as { __xss?: number }).__xss ?? null,
       handlers: [...document.querySelectorAll('.view-main *')].filter((el) =>

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createCommentTicket } from '../src/models/commentTicketModel';
+import { createDepartmentTicket } from '../src/models/departmentTicketModel';
+import { createSubjectTicket } from '../src/models/subjectTicketModel';
+import { createTicket } from '../src/models/ticketModel';
 import { dateLabels } from '../src/screens/user-notification/dateLabels';
+import { isUnread } from '../src/screens/user-notification/notificationState';
 import {
   attachmentStored,
   commentDisplay,
   createdId,
   creationDateTime,
 } from '../src/screens/user-ticket/form/ticketRules';
+import { arrangeTickets } from '../src/screens/user-ticket/list/ticketOrder';
 
 describe('create replies', () => {
   it.each([
@@ -88,4 +93,42 @@ describe('notification date labels', () => {
       expect(labels.description_date_notification).not.toMatch(/NaN|undefined/);
     },
   );
+});
+
+describe('ticket list order', () => {
+  const departments = [createDepartmentTicket({ id: 5, departamento: 'Atención al cliente' })];
+  const subjects = [createSubjectTicket({ id: '23', asunto: 'Avería' })];
+  const ticket = (id: number, fecha: string, codasunto: number | string = 23) =>
+    createTicket({ id, fecha, departamento: '5', codasunto });
+
+  it('newest first, department and subject names filled in by loose id, unknown ids left empty', () => {
+    const arranged = arrangeTickets(
+      [
+        ticket(1, '2024-03-01 10:00:00'),
+        ticket(2, '2024-03-02 09:00:00', 30),
+        ticket(3, 'ayer'),
+        ticket(4, '2024-03-01 11:00:00'),
+      ],
+      departments,
+      subjects,
+    );
+    expect(arranged.map((t) => [t.id, t.descdepartamento, t.asunto])).toEqual([
+      [2, 'Atención al cliente', ''],
+      [4, 'Atención al cliente', 'Avería'],
+      [1, 'Atención al cliente', 'Avería'],
+      [3, 'Atención al cliente', 'Avería'],
+    ]);
+  });
+});
+
+describe('notification state', () => {
+  it.each([
+    ['', true],
+    [0, true],
+    ['0', true],
+    [1, false],
+    ['1', false],
+  ])('result_read %j is unread: %s', (result_read, unread) => {
+    expect(isUnread({ result_read })).toBe(unread);
+  });
 });
