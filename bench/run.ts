@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
 import { consumptionBenchmarks } from './consumption';
+import { customerDataBenchmarks } from './customerData';
 import { nativeShellStartUp } from './nativeShell';
 import { supportBenchmarks } from './support';
 
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
     results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
     results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
     results.push(...(await consumptionBenchmarks(backoffice)));
+    results.push(...(await customerDataBenchmarks(backoffice, newPage, RUNS)));
   } finally {
     await backoffice.dispose();
   }

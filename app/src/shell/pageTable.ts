@@ -64,3 +64,8 @@ export function pageRow(pageName: string | null | undefined): PageRow | null {
 export function tabRows(): { name: string; row: PageRow }[] {
   return table.tabs.map((name) => ({ name, row: table.pages[name] }));
 }
+
+/** The page name whose row holds a fragment ("views/home" → "commons/home"), or null. */
+export function pageOfFragment(fragment: string): string | null {
+  return Object.entries(table.pages).find(([, row]) => row.fragment === fragment)?.[0] ?? null;
+}

@@ -1,5 +1,6 @@
 import { app } from './app';
-import { type Controller, pageKey, pageRow, type Query } from './pageTable';
+import { type Controller, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
+import { preloadFragment } from './screenKit';
 import { loadSignedInKit } from './signedInKit';
 
 export type { Controller, Query };
@@ -53,6 +54,14 @@ export const router = {
     void pageRow(pageName)
       ?.load?.()
       .catch(() => {});
+  },
+
+  /** Fetches a page's fragment and controller ahead of its first opening ("views/user-contract"). */
+  prefetch(fragment: string): void {
+    const name = pageOfFragment(fragment);
+    if (!name) return;
+    preloadFragment(fragment.slice(fragment.indexOf('/') + 1));
+    router.preload(name);
   },
 
   /** Loads the controller of a page name from the pages table and runs its init with the query. */

@@ -81,8 +81,11 @@ async function getListOptions(): Promise<void> {
       });
     }
     documentsPendSign = documents;
-    if (screen === homeController.current)
-      homeView.renderOptions(screen.page, { apps: options, bindings: optionBindings });
+    if (screen !== homeController.current) return;
+    homeView.renderOptions(screen.page, { apps: options, bindings: optionBindings });
+    // The light screens behind the tiles, fetched now so that a tap waits only for their own requests.
+    router.prefetch('views/user-contract');
+    if (documents.length > 0) router.prefetch('views/user-documentpendsign');
   } catch (error) {
     console.warn('Home refresh failed; the options stay as they were', error);
   } finally {

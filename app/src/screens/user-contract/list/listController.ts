@@ -1,5 +1,4 @@
 import type { Contract } from '../../../models/contractModel';
-import { sameId } from '../../../models/contractModel';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { router } from '../../../shell/router';
 import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
@@ -9,10 +8,12 @@ import { listView } from './listView';
 
 /** Every active contract of the last load, main and associated: a tap gathers its lines from here. */
 let contracts: Contract[] = [];
+/** The rows on display, in order. */
+let mains: Contract[] = [];
 
 function showOptionsContract(this: HTMLElement, event: Event): void {
   event.preventDefault();
-  const main = contracts.find((c) => sameId(c.id, this.dataset.id ?? ''));
+  const main = mains[Number(this.dataset.index)];
   if (!main) return;
   const lines = linesOf(contracts, main, new Date());
   router.navigate('views/user-contract-sublist', { query: { id: main.id, lines } });
@@ -31,8 +32,10 @@ export const listController = defineScreen({
     contracts = (await answer<Contract[]>((done) => contractRepository.findBy(session.usuario, done))) ?? [];
     return mainContracts(contracts);
   },
-  show: (mains, screen) => {
-    listView.render(screen.page, { contracts: mains, texts: screen.texts, bindings });
+  show: (rows, screen) => {
+    mains = rows;
+    listView.render(screen.page, { contracts: rows, texts: screen.texts, bindings });
     searchList(screen, { list: '.contract-list', searchIn: '.item-title, .item-subtitle' });
+    if (rows.length > 0) router.prefetch('views/user-contract-sublist');
   },
 });

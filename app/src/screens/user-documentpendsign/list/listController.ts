@@ -55,5 +55,6 @@ export const listController = defineScreen<DocumentPendSign[], { documentsPendSi
       list: '.document-list',
       searchIn: '.item-title, .item-after, .item-subtitle, .item-text',
     });
+    if (list.length > 0) router.prefetch('views/user-documentpendsign-detail');
   },
 });
