@@ -109,7 +109,7 @@ test.describe('contracts', () => {
     await signIn(page, backoffice, SERGIO);
     await openContracts(page);
     const rows = page.locator(`${LIST} .contract-row`);
-    await expect(rows).toHaveCount(3);
+    await expect(rows).toHaveCount(4);
     await screenAtPhoneWidths(page, 'contracts-long', FITTING);
 
     // Its own single service; the months have run out, so the whole penalty is due.
@@ -141,6 +141,20 @@ test.describe('contracts', () => {
     await rows.nth(2).click();
     await expect(page.locator(`${OPTIONS} .commitment p`)).toHaveCount(3);
     await expect(page.locator(`${OPTIONS} .contract-cdr`)).toHaveCount(0);
+  });
+
+  test('the consumption button opens the consumption screen on the contract’s line', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, SERGIO);
+    await openContracts(page);
+    await page.locator(`${LIST} .contract-row`).filter({ hasText: 'LINEA MÓVIL 50GB' }).click();
+    await expect(page.locator(`${OPTIONS} .commitment`)).toHaveCount(0);
+    await page.locator(`${OPTIONS} .contract-cdr`).click();
+    const line = page.locator('.view-main .page-current[data-name="user-cdr/form"] select.cdr-line');
+    await expect(line.locator('option')).toHaveText(['600111222', '689012346']);
+    await expect(line).toHaveValue('689012346');
   });
 
   test('a customer without contracts sees the empty text and no search bar', async ({ page, backoffice }) => {

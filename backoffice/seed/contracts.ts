@@ -198,12 +198,12 @@ export function contractRows(now: Date): ContractSeed[] {
     id: 502,
     cliente: EDGE,
     asociado: null,
-    tarifa: 'FIBRA 300Mb',
-    titulo: 'Fibra segunda residencia',
+    tarifa: 'LINEA MÓVIL 5GB + FIBRA 300Mb',
+    titulo: 'Fibra y móvil segunda residencia',
     inicio: monthsAgo(3, 20),
     precio: 2590,
     importe: 2590,
-    telefonos: '918901235',
+    telefonos: '600111222',
     permanencia: { desde: null, meses: null, penalizacion: null },
   };
   // No phone: the commitment shows, the consumption button does not.
@@ -218,6 +218,19 @@ export function contractRows(now: Date): ContractSeed[] {
     importe: 1990,
     permanencia: { desde: monthsAgo(2, 10), meses: 12, penalizacion: 6000 },
   };
+  // A mobile line on its own, listed after 502's line on the consumption screen: its consumption
+  // button opens that screen on this one.
+  const ownLine: ContractSeed = {
+    id: 504,
+    cliente: EDGE,
+    asociado: null,
+    tarifa: 'LINEA MÓVIL 50GB',
+    titulo: 'Línea de Sergio',
+    inicio: monthsAgo(5, 1),
+    precio: 1900,
+    importe: 1900,
+    telefonos: '689012346',
+  };
   return [
     fibrePack,
     fibreService,
@@ -230,6 +243,7 @@ export function contractRows(now: Date): ContractSeed[] {
     longPack,
     unknownCommitment,
     noPhone,
+    ownLine,
   ];
 }
 
