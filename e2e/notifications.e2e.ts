@@ -5,7 +5,7 @@ import { XSS_NOTIFICATION_MESSAGE, XSS_NOTIFICATION_TITLE } from '../backoffice/
 import { translations } from '../backoffice/seed/translations';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert } from './support/loginForm';
-import { screen } from './support/signedIn';
+import { screen, swipeLeft } from './support/signedIn';
 
 const LIST = '.view-main .page-current[data-name="user-notification/list?mode=user"]';
 const DETAIL = '.view-main .page-current[data-name="user-notification/detail"]';
@@ -110,16 +110,10 @@ test.describe('notifications', () => {
     await signIn(page, backoffice);
     const list = await openNotifications(page);
     const row = list.locator('.notification-row', { hasText: 'Nueva tarifa de datos' });
-    await page.evaluate(() => {
-      const root = document.querySelector('#app') as HTMLElement & {
-        f7: { swipeout: { open(el: Element, side: string): void } };
-      };
-      const rows = document.querySelectorAll('.page-current .notification-row');
-      root.f7.swipeout.open(rows[rows.length - 1], 'right');
-    });
+    await swipeLeft(page, row);
     await expect(row.locator('.notification-delete')).toBeVisible();
     await screen(page, 'notification-swiped');
-    await row.locator('.notification-delete').click();
+    await row.locator('.notification-delete').tap();
     const sheet = page.locator(SHEET);
     await expect(sheet.getByText(en.general.label_button_delete)).toBeVisible();
     await screen(page, 'notification-delete-sheet');

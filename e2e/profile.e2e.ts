@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert, fillLogin, loginForm, settled } from './support/loginForm';
-import { openSignedInPage, reinitWithQuery, screen } from './support/signedIn';
+import { openSignedInPage, reinitWithQuery, screen, swipeLeft } from './support/signedIn';
 
 const PROFILE = '.view-main .page[data-name="user-config/form"]';
 const POPUP = '.popup.modal-in';
@@ -36,25 +36,6 @@ async function openProfile(page: Page): Promise<Locator> {
 
 function deviceRow(profile: Locator, id: number): Locator {
   return profile.locator(`.device-row[data-id-user-device="${id}"]`);
-}
-
-/** A finger dragged from the right edge of the row to the left, as on a phone. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  await settled(page);
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width - 24;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: start - step * 18, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await expect(row).toHaveClass(/swipeout-opened/);
 }
 
 /** The app's danger red as the browser computes it, so the checks follow the colour token. */

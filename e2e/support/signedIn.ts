@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
 import { settled } from './loginForm';
 
@@ -70,4 +70,23 @@ export async function screenAtPhoneWidths(page: Page, name: string, fitting: str
     await screen(page, `${name}-${width}`);
   }
   await page.setViewportSize({ width: 390, height });
+}
+
+/** A finger dragged from the right edge of the row to the left, as on a phone. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  await settled(page);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 24;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start - step * 18, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(row).toHaveClass(/swipeout-opened/);
 }
