@@ -78,6 +78,12 @@ async function confirm(page: Page): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
+/** Taps send and confirms, as the customer does. */
+async function sendTicket(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-action="save"]').click();
+  await confirm(page);
+}
+
 async function newTicketForm(page: Page): Promise<Locator> {
   await page.locator(`${LIST} .ticket-add`).click();
   const form = page.locator(FORM);
@@ -158,8 +164,7 @@ test.describe('a new ticket', () => {
     await screen(page, 'ticket-new');
     const sent = createRequests(page);
     await form.locator('textarea[name="asuntoamplia"]').fill('No tengo línea desde esta mañana');
-    await form.locator('[data-action="save"]').click();
-    await confirm(page);
+    await sendTicket(page, form);
     const list = page.locator(LIST);
     await expect(list.locator('.ticket-row').first().locator('.ticket-description')).toHaveText(
       'No tengo línea desde esta mañana',
@@ -179,8 +184,7 @@ test.describe('a new ticket', () => {
     await attachPhoto(page, form);
     await screen(page, 'ticket-new-picture');
     const sent = createRequests(page);
-    await form.locator('[data-action="save"]').click();
-    await confirm(page);
+    await sendTicket(page, form);
     await expect(page.locator(LIST)).toBeVisible();
     expect(sent).toEqual([
       'create/nuevo_tickets',
@@ -216,8 +220,7 @@ test.describe('a new ticket', () => {
     await form.locator('textarea[name="asuntoamplia"]').fill('Sin cobertura');
     await attachPhoto(page, form);
     const sent = createRequests(page);
-    await form.locator('[data-action="save"]').click();
-    await confirm(page);
+    await sendTicket(page, form);
     await expectAlert(
       page,
       en.general.alert_error_title,
@@ -226,8 +229,7 @@ test.describe('a new ticket', () => {
     await expect(page.locator(SPINNER)).toBeHidden();
     await closeAlert(page);
     await expect(form.locator('textarea[name="asuntoamplia"]')).toHaveValue('Sin cobertura');
-    await form.locator('[data-action="save"]').click();
-    await confirm(page);
+    await sendTicket(page, form);
     await expect(page.locator(LIST)).toBeVisible();
     expect(sent).toEqual([
       'create/nuevo_tickets',
@@ -255,8 +257,7 @@ test.describe('a new ticket', () => {
     });
     const form = await newTicketForm(page);
     await form.locator('textarea[name="asuntoamplia"]').fill('Texto que no se pierde');
-    await form.locator('[data-action="save"]').click();
-    await confirm(page);
+    await sendTicket(page, form);
     await expect(page.locator(SPINNER)).toBeVisible();
     // The spinner covers the page; a tap that reaches the button anyway opens no second sheet.
     await form.locator('[data-action="save"]').dispatchEvent('click');
