@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
-import { closeAlert, dialog, expectAlert, fillLogin, loginForm, settled } from './support/loginForm';
+import { closeAlert, dialog, expectAlert, fillLogin, loginForm } from './support/loginForm';
 import { openSignedInPage, reinitWithQuery, screen, swipeLeft } from './support/signedIn';
 
 const PROFILE = '.view-main .page[data-name="user-config/form"]';
