@@ -22,12 +22,11 @@ async function openInShell(page: Page, backoffice: Backoffice, config: Omit<Shel
   await openApp(page, backoffice);
 }
 
-function nativeShell<T>(page: Page, read: (shell: SimulatedShell) => T): Promise<T> {
-  return page.evaluate((source) => {
-    const shell = (window as unknown as { nativeShell: SimulatedShell }).nativeShell;
-    return new Function('shell', `return (${source})(shell)`)(shell) as T;
-  }, read.toString());
-}
+const storedPreference = (page: Page, key: string) =>
+  page.evaluate(
+    (name) => (window as unknown as { nativeShell: SimulatedShell }).nativeShell.preferences[name],
+    key,
+  );
 
 const calls = (page: Page, pluginId: string, methodName: string): Promise<NativeCall[]> =>
   page.evaluate(
@@ -149,9 +148,7 @@ test('start-up reads the app version and device, hides the splash screen and col
   backoffice,
 }) => {
   await openInShell(page, backoffice, { appVersion: '3.1.4' });
-  await expect
-    .poll(() => nativeShell(page, (shell) => shell.preferences['datos-app']))
-    .toBe('{"version":"3.1.4"}');
+  await expect.poll(() => storedPreference(page, 'datos-app')).toBe('{"version":"3.1.4"}');
   expect(await calls(page, 'SplashScreen', 'hide')).toHaveLength(1);
   expect((await calls(page, 'StatusBar', 'setBackgroundColor'))[0].options).toEqual({ color: '#0b6e99' });
   expect((await calls(page, 'App', 'addListener')).map((c) => c.options.eventName)).toContain('backButton');
