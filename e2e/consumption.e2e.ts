@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { violations } from './support/axe';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
-import { openSignedInPage, reinitWithQuery, screen } from './support/signedIn';
+import { reinitWithQuery, screen } from './support/signedIn';
 
 const BULK = { cif: '89012345E', password: 'Nuvel2024' };
 const PAGE = 'user-cdr/form';
@@ -15,8 +15,9 @@ function monthLabel(back: number): string {
   return `${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 }
 
+/** From home, through its consumption option, as the customer gets there. */
 async function openConsumption(page: Page): Promise<void> {
-  await openSignedInPage(page, 'views/user-cdr', PAGE);
+  await page.locator('.page-current .home-option[data-url="views/user-cdr"]').click();
   await expect(cdr(page).locator('.cdr-chart-table tbody tr')).toHaveCount(12);
 }
 
@@ -132,10 +133,20 @@ test.describe('consumption', () => {
     await expect(cdr(page).locator('select.cdr-line')).toHaveValue('612345678');
     await reinitWithQuery(page, PAGE, `${PAGE}?telefono_seleccionado=623456789`);
     await expect(cdr(page).locator('select.cdr-line')).toHaveValue('623456789');
-    await openSignedInPage(page, 'views/home', 'commons/home');
+    await cdr(page).locator('.navbar .back-link').click();
     await openConsumption(page);
     await expect(cdr(page).locator('select.cdr-line')).toHaveValue('623456789');
-    await reinitWithQuery(page, PAGE, `${PAGE}?telefono_seleccionado=600000000`);
+  });
+
+  test('opened from the contract options with a line that is not a mobile line: the first line', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await page.locator('.page-current .home-option[data-url="views/user-contract"]').click();
+    await page.locator('.page-current .contract-row', { hasText: '912345678' }).click();
+    await page.locator('.page-current .contract-cdr').click();
+    await expect(cdr(page).locator('.cdr-chart-table tbody tr')).toHaveCount(12);
     await expect(cdr(page).locator('select.cdr-line')).toHaveValue('612345678');
   });
 
@@ -146,7 +157,7 @@ test.describe('consumption', () => {
     await signIn(page, backoffice);
     let asked = 0;
     await page.route(/\/ISP\/resumen_cdr\/p/, (route) => (++asked === 5 ? route.abort() : route.continue()));
-    await openSignedInPage(page, 'views/user-cdr', PAGE);
+    await page.locator('.page-current .home-option[data-url="views/user-cdr"]').click();
     await expectAlert(
       page,
       'Error',

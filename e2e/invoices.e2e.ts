@@ -2,15 +2,16 @@ import type { Page } from '@playwright/test';
 import { violations } from './support/axe';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert } from './support/loginForm';
-import { openSignedInPage, screen } from './support/signedIn';
+import { screen } from './support/signedIn';
 
 const PAGE = 'user-invoice/list';
 const invoices = (page: Page) => page.locator(`.view-main .page[data-name="${PAGE}"]`).last();
 const DOWNLOAD_FAILED =
   'The invoice could not be downloaded. If the problem persists, please contact customer support.';
 
+/** From home, through its invoices option. */
 async function openInvoices(page: Page): Promise<void> {
-  await openSignedInPage(page, 'views/user-invoice', PAGE);
+  await page.locator('.page-current .home-option[data-url="views/user-invoice"]').click();
   await expect(invoices(page).locator('.invoice-row').first()).toBeVisible();
 }
 
@@ -103,7 +104,7 @@ test.describe('invoices', () => {
 
   test('a customer without invoices sees only the empty text', async ({ page, backoffice }) => {
     await signIn(page, backoffice, { cif: '89012345E', password: 'Nuvel2024' });
-    await openSignedInPage(page, 'views/user-invoice', PAGE);
+    await page.locator('.page-current .home-option[data-url="views/user-invoice"]').click();
     await expect(invoices(page).locator('.invoice-empty')).toHaveText('You have no invoices yet.');
     await expect(invoices(page).locator('.searchbar')).toHaveCount(0);
   });
