@@ -1,6 +1,4 @@
 import type Database from 'better-sqlite3';
-import type { CallRow } from './calls.js';
-import type { Random } from './prng.js';
 import { insertRows } from './rows.js';
 
 /** The line of the customer whose current month holds ten thousand calls (the long-list case). */
@@ -9,13 +7,12 @@ export const BULK_CALLS_CLIENTEID = 1010;
 export const BULK_CALLS = 10_000;
 const BULK_CONTRACT = 601;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
- * One mobile line with BULK_CALLS calls in the current month, spread over its days so far.
- * Prices vary (0 to 0.99 €) so totals and searches have something to work on.
+ * One mobile line with BULK_CALLS calls in the current month, spread evenly and in time order over
+ * its days so far; one call in ten is international and priced, so totals and searches have
+ * something to work on. The rows are made by SQLite itself in one statement: seeding stays fast.
  */
-export function seedBulkCalls(db: Database.Database, rnd: Random, now: Date, cliente: number): void {
+export function seedBulkCalls(db: Database.Database, now: Date, cliente: number): void {
   insertRows(db, 'contracts', [
     {
       id: BULK_CONTRACT,
@@ -30,32 +27,22 @@ export function seedBulkCalls(db: Database.Database, rnd: Random, now: Date, cli
       permanencia: 0,
     },
   ]);
-  const rows: CallRow[] = [];
   const anio = now.getFullYear();
   const mes = now.getMonth() + 1;
-  const days = now.getDate();
-  const seconds = 24 * 3600;
-  for (let i = 0; i < BULK_CALLS; i++) {
-    // Evenly over the days so far, in time order.
-    const at = Math.floor((i * days * seconds) / BULK_CALLS);
-    const day = 1 + Math.floor(at / seconds);
-    const second = at % seconds;
-    const duracion = rnd.int(5, 900);
-    rows.push({
-      origen: BULK_LINE,
-      tipo: 1,
-      anio,
-      mes,
-      fecha: `${anio}-${two(mes)}-${two(day)}`,
-      hora: `${two(Math.floor(second / 3600))}:${two(Math.floor((second % 3600) / 60))}:${two(second % 60)}`,
-      destino: `6${String(10_000_000 + i).padStart(8, '0')}`,
-      grupo: i % 10 === 0 ? 'Llamadas internacionales' : 'Llamadas a móviles nacionales',
-      descripcion: 'Llamada saliente',
-      duracion,
-      precio_cents: i % 10 === 0 ? rnd.int(10, 99) : 0,
-      tipo_dato: 'voz',
-    });
-  }
-  // One prepared statement for all of them, inside the seed's transaction.
-  insertRows(db, 'cdr', rows);
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1),
+       t(i, at) AS (SELECT i, (i * @days * 86400) / @count FROM n)
+     INSERT INTO cdr (origen, tipo, anio, mes, fecha, hora, destino, grupo, descripcion, duracion, precio_cents,
+       tipo_dato)
+     SELECT @line, 1, @anio, @mes,
+       printf('%04d-%02d-%02d', @anio, @mes, 1 + at / 86400),
+       printf('%02d:%02d:%02d', (at % 86400) / 3600, (at % 3600) / 60, at % 60),
+       printf('6%08d', 10000000 + i),
+       CASE WHEN i % 10 = 0 THEN 'Llamadas internacionales' ELSE 'Llamadas a móviles nacionales' END,
+       'Llamada saliente',
+       5 + (i * 7919) % 896,
+       CASE WHEN i % 10 = 0 THEN 10 + (i * 31) % 90 ELSE 0 END,
+       'voz'
+     FROM t`,
+  ).run({ count: BULK_CALLS, days: now.getDate(), line: BULK_LINE, anio, mes });
 }

@@ -32,7 +32,7 @@ export function seed(db: Database.Database, now: Date): void {
     seedContracts(db, now);
     seedCalls(db, rnd, now);
     seedInvoices(db, rnd, now, { main: MAIN.clienteid, fibreOnly: 1002 });
-    seedBulkCalls(db, rnd, now, BULK_CALLS_CLIENTEID);
+    seedBulkCalls(db, now, BULK_CALLS_CLIENTEID);
     seedDocuments(db, now);
     const at: At = (days, hours, minutes) => formatDateTime(addDays(now, days, hours, minutes));
     seedTickets(db, at);
