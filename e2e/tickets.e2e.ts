@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
-import { LONG_SUBJECT } from '../backoffice/seed/tickets';
+import { LONG_COMMENT, LONG_SUBJECT } from '../backoffice/seed/tickets';
 import { translations } from '../backoffice/seed/translations';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
@@ -351,6 +351,7 @@ test.describe('hostile and long texts', () => {
         const content = document.querySelector('.view-main .page-current .page-content') as HTMLElement;
         return content.scrollWidth - content.clientWidth;
       });
+    expect([LONG_SUBJECT.length, LONG_COMMENT.length]).toEqual([80, 2000]);
     await expect(list.locator('.ticket-row').first().locator('.ticket-subject')).toHaveText(LONG_SUBJECT);
     expect(await overflow()).toBeLessThanOrEqual(0);
     await screen(page, 'tickets-list-320');

@@ -16,10 +16,9 @@ export const departments = [
   { id: 5, departamento: 'Atención al cliente' },
 ] as const;
 
+/** Eighty characters exactly. */
 export const LONG_SUBJECT =
-  'Consulta sobre la instalación de fibra óptica y el cambio de router en la vivienda'
-    .padEnd(80, '.')
-    .slice(0, 80);
+  'Consulta sobre la instalación de la fibra óptica y el cambio del router de casa.';
 
 export const subjects = [
   { id: 21, asunto: 'Alta de nuevo servicio', mostrar_en_panel_clientes: 1 },
