@@ -116,4 +116,23 @@ test.describe('home', () => {
     await page.clock.runFor(30_000);
     await expect(page.locator(`${HOME} .home-option`)).toHaveCount(3);
   });
+
+  test('a refresh asked for while one is running starts no second one', async ({ page, backoffice }) => {
+    await signIn(page, backoffice);
+    await expect(page.locator(`${HOME} .home-option`)).toHaveCount(4);
+    let asked = 0;
+    await page.route('**/get_documentos_firmar*', async (route) => {
+      asked++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.evaluate((home) => {
+      const control = document.querySelector<HTMLElement>(`${home} .home-refresh`);
+      control?.click();
+      control?.click();
+    }, HOME);
+    await page.waitForTimeout(1500);
+    expect(asked).toBe(1);
+    await expect(page.locator(`${HOME} .home-option`)).toHaveCount(4);
+  });
 });
