@@ -136,4 +136,18 @@ test.describe('documents to sign', () => {
     );
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
+
+  test('a signing screen that cannot be fetched leaves no spinner up over the list', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await page.route('**/assets/user-documentpendsign-detail-*.js', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openFromHome(page);
+    await page.locator(`${LIST} .document-row`).nth(0).click();
+    await expect(page.locator('.nuvel-spinner')).toBeHidden();
+    await expect(page.locator(`${LIST} .document-row`)).toHaveCount(2);
+  });
 });

@@ -2,6 +2,7 @@ import { app } from './app';
 import { type Controller, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
 import { preloadFragment } from './screenKit';
 import { loadSignedInKit } from './signedInKit';
+import { ui } from './ui';
 
 export type { Controller, Query };
 
@@ -81,6 +82,8 @@ export const router = {
       [controller] = await Promise.all([row.load(), row.session ? loadSignedInKit() : null]);
     } catch (error) {
       console.error('Controller could not be loaded', pageName, error);
+      // A spinner the previous page left up for this one must not stay for good.
+      ui.hideSpinner();
       return;
     }
     await controller.init(parsed.query ?? query);

@@ -17,6 +17,7 @@ import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { expandFragment } from './fragments';
+import { ui } from './ui';
 
 // What the first pages need; the signed-in screens load the rest (see signedInKit.ts).
 Framework7.use([Dialog, Actions, Popup, Notification, Toggle, Form, Input]);
@@ -33,6 +34,7 @@ function fragmentRoute(path: string): Router.RouteParameters {
         (content) => resolve({ content: expandFragment(content) }),
         (error) => {
           console.error('Page fragment could not be loaded', name, error);
+          ui.hideSpinner();
           reject();
         },
       );
