@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createInvoice } from '../src/models/invoiceModel';
-import { documentAddress, invoiceStatus, newestFirst } from '../src/screens/user-invoice/list/invoiceRules';
+import {
+  documentAddress,
+  invoiceStatus,
+  newestFirst,
+  openDocument,
+} from '../src/screens/user-invoice/list/invoiceRules';
 
 describe('invoice list', () => {
   it('sorts by date, newest first; an unreadable date goes last', () => {
@@ -48,5 +53,39 @@ describe('document address', () => {
     [null],
   ])('refuses the file %j', (file) => {
     expect(documentAddress(config, file, page)).toBeNull();
+  });
+});
+
+describe('opening the document', () => {
+  const platform = (android: boolean) => {
+    const calls: unknown[][] = [];
+    return {
+      calls,
+      browser: {
+        openInApp: (...args: unknown[]) => calls.push(['inApp', ...args]),
+        openSystem: (...args: unknown[]) => calls.push(['system', ...args]),
+        openMail: () => {},
+      },
+      device: { isAndroid: () => android },
+    };
+  };
+
+  it.each([
+    [true, [['system', 'https://bo.example/api/v1/invoices/a.pdf']]],
+    [
+      false,
+      [
+        [
+          'inApp',
+          'https://bo.example/api/v1/invoices/a.pdf',
+          '_blank',
+          'location=no,closebuttoncaption=Done,enableViewportScale=yes',
+        ],
+      ],
+    ],
+  ])('on Android %s goes to %j', (android, expected) => {
+    const p = platform(android);
+    openDocument('https://bo.example/api/v1/invoices/a.pdf', p);
+    expect(p.calls).toEqual(expected);
   });
 });

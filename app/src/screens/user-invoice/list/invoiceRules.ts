@@ -49,3 +49,13 @@ export function documentAddress(
   if (documentUrl.pathname === folderUrl.pathname) return null;
   return documentUrl.href;
 }
+
+/** Android opens documents in the system browser; elsewhere the in-app one, zoomable, closed with "Done". */
+export function openDocument(
+  url: string,
+  platform: { browser: Browser; device: Pick<DeviceInfo, 'isAndroid'> },
+): void {
+  if (platform.device.isAndroid()) platform.browser.openSystem(url);
+  else
+    platform.browser.openInApp(url, '_blank', 'location=no,closebuttoncaption=Done,enableViewportScale=yes');
+}

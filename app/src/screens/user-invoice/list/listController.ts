@@ -8,7 +8,7 @@ import { answer, type Binding, defineScreen, searchList, text } from '../../../s
 import { security } from '../../../shell/security';
 import { storage } from '../../../shell/storage';
 import { ui } from '../../../shell/ui';
-import { documentAddress, newestFirst } from './invoiceRules';
+import { documentAddress, newestFirst, openDocument } from './invoiceRules';
 import { listView } from './listView';
 
 function isEmptyTextReply(reply: ReplyValue): boolean {
@@ -18,12 +18,6 @@ function isEmptyTextReply(reply: ReplyValue): boolean {
 /** The first element of the background script's reply, or an empty object. */
 function backgroundResult(reply: ReplyValue): Record<string, unknown> {
   return Array.isArray(reply) ? { ...replyObject(reply[0]) } : {};
-}
-
-function openDocument(url: string): void {
-  const { browser, device } = app.platform;
-  if (device.isAndroid()) browser.openSystem(url);
-  else browser.openInApp(url, '_blank', 'location=no,closebuttoncaption=Done,enableViewportScale=yes');
 }
 
 /** The invoice's document: prepared by facturas/downloads, named by the background action, then opened. */
@@ -57,7 +51,7 @@ async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
     }
     const address = documentAddress(storage.getJSON('api-config'), result.file, window.location.href);
     if (!address) return failed();
-    openDocument(address);
+    openDocument(address, app.platform);
   } finally {
     ui.hideSpinner();
   }
