@@ -53,7 +53,10 @@ export function documentAddress(
 /** Android opens documents in the system browser; elsewhere the in-app one, zoomable, closed with "Done". */
 export function openDocument(
   url: string,
-  platform: { browser: Browser; device: Pick<DeviceInfo, 'isAndroid'> },
+  platform: {
+    browser: { openInApp(url: string, target: string, options: string): void; openSystem(url: string): void };
+    device: { isAndroid(): boolean };
+  },
 ): void {
   if (platform.device.isAndroid()) platform.browser.openSystem(url);
   else
