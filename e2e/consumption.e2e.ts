@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { violations } from './support/axe';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
@@ -166,6 +166,35 @@ test.describe('consumption', () => {
     await expect(cdr(page).locator('.cdr-chart-table')).toHaveCount(0);
     await closeAlert(page);
     await expect(page.locator('.nuvel-spinner')).toBeHidden();
+  });
+
+  test('replies for a line the customer has left are ignored: the chart shows the line chosen last', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openConsumption(page);
+    const held: Route[] = [];
+    await page.route(/\/ISP\/resumen_cdr\/p\/612345678\?/, (route) => {
+      held.push(route);
+    });
+    const values = cdr(page).locator('.cdr-chart-table tbody td');
+    // The first line's data replies are held; meanwhile the customer moves to the second line.
+    await cdr(page).locator('select.cdr-type').selectOption('3');
+    await expect.poll(() => held.length).toBe(12);
+    await cdr(page).locator('select.cdr-line').selectOption('623456789');
+    await expect(cdr(page).locator('.cdr-chart-table caption')).toHaveText('Data sessions per month');
+    const second = await values.allTextContents();
+    for (const route of held) await route.continue();
+    await page.waitForTimeout(500);
+    await expect(values).toHaveText(second);
+    await expect(page.locator('.nuvel-spinner')).toBeHidden();
+    // What the first line would have shown is something else.
+    const first = await backoffice.api(
+      `api.php/ISP/resumen_cdr/p/612345678?mes=${new Date().getMonth() + 1}&anio=${new Date().getFullYear()}&tipo=3`,
+    );
+    const firstSum = (first as { numero_llamadas: number }[]).reduce((n, r) => n + r.numero_llamadas, 0);
+    expect(`${firstSum}.00`).not.toBe(second[0]);
   });
 
   test('a customer without lines sees the form with an empty selector', async ({ page, backoffice }) => {
