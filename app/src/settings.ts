@@ -8,14 +8,25 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+const host = setting('NUVEL_API_HOST', '');
+
+/**
+ * A page of the back office's site: a path is taken on the back office's host, so a build for the
+ * phone shell (whose own origin is the phone) reaches the same pages as the web app.
+ */
+function backOfficePage(name: string, fallback: string): string {
+  const value = setting(name, fallback);
+  return host && value.startsWith('/') && !value.startsWith('//') ? host + value : value;
+}
+
 export const settings = {
   /** Scheme and host of the back office, no trailing slash; empty = the page's own origin. */
-  host: setting('NUVEL_API_HOST', ''),
+  host,
   token: setting('NUVEL_API_TOKEN', 'nuvel2024'),
   version: '1',
-  speedTestUrl: setting('NUVEL_SPEED_TEST_URL', '/speedtest/'),
-  faqUrl: setting('NUVEL_FAQ_URL', '/faq/'),
-  priceUrl: setting('NUVEL_PRICE_URL', '/precios/'),
+  speedTestUrl: backOfficePage('NUVEL_SPEED_TEST_URL', '/speedtest/'),
+  faqUrl: backOfficePage('NUVEL_FAQ_URL', '/faq/'),
+  priceUrl: backOfficePage('NUVEL_PRICE_URL', '/precios/'),
   contactEmail: setting('NUVEL_CONTACT_EMAIL', 'clientes@nuvel.example'),
   passwordScrambleKey: Number(setting('NUVEL_PASSWORD_SCRAMBLE_KEY', '27182')),
   requestTimeoutMs: Number(setting('NUVEL_REQUEST_TIMEOUT_MS', '20000')),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkSettings } from '../vite/checkSettings';
 
 describe('settings of the build', () => {
@@ -24,5 +24,38 @@ describe('settings of the build', () => {
     [{ NUVEL_REQUEST_TIMEOUT_MS: 'soon' }, 'NUVEL_REQUEST_TIMEOUT_MS'],
   ])('refuses %j', (env, name) => {
     expect(() => checkSettings(env)).toThrow(name);
+  });
+});
+
+describe('pages of the back office', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  async function settingsWith(env: Record<string, string>) {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    vi.resetModules();
+    return (await import('../src/settings')).settings;
+  }
+
+  it.each([
+    ['no host: paths stay on the page origin', {}, ['/faq/', '/speedtest/', '/precios/']],
+    [
+      // The phone shell's own origin is the phone: a path must name the back office's host.
+      'a host: paths go to it',
+      { NUVEL_API_HOST: 'http://10.0.2.2:8080' },
+      ['http://10.0.2.2:8080/faq/', 'http://10.0.2.2:8080/speedtest/', 'http://10.0.2.2:8080/precios/'],
+    ],
+    [
+      'full addresses stay as given',
+      {
+        NUVEL_API_HOST: 'https://bo.nuvel.example',
+        NUVEL_FAQ_URL: 'https://www.nuvel.example/faq',
+        NUVEL_SPEED_TEST_URL: '//speed.nuvel.example/',
+        NUVEL_PRICE_URL: 'https://www.nuvel.example/precios/',
+      },
+      ['https://www.nuvel.example/faq', '//speed.nuvel.example/', 'https://www.nuvel.example/precios/'],
+    ],
+  ])('%s', async (_case, env, [faq, speedTest, price]) => {
+    const settings = await settingsWith(env);
+    expect([settings.faqUrl, settings.speedTestUrl, settings.priceUrl]).toEqual([faq, speedTest, price]);
   });
 });
