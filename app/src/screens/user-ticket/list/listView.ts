@@ -14,9 +14,12 @@ export const listView = {
       general: params.texts.general,
     });
     // The add button floats over the list, outside the content: the bindings hang on the page.
-    page
-      .querySelector('.ticket-add')
-      ?.setAttribute('aria-label', text(params.texts.tickets, 'label_button_new_ticket'));
     attachBindings(page, params.bindings);
+    // Shown only now: a tap before the lists are in would do nothing.
+    const add = page.querySelector<HTMLElement>('.ticket-add');
+    if (add) {
+      add.setAttribute('aria-label', text(params.texts.tickets, 'label_button_new_ticket'));
+      add.hidden = false;
+    }
   },
 };
