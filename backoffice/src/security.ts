@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 
 /** Where the app runs: the phone shell's web views; plus, through the setting, any other origin named. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -16,6 +16,8 @@ export function isAppOrigin(origin: string, extra: readonly string[]): boolean {
 
 // Pages the app shows inside itself; every other page refuses to be framed by anyone else.
 const FRAMED_BY_APP = ['/firmar/', '/precios/'];
+
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -42,30 +44,33 @@ export async function registerSecurity(app: FastifyInstance, extraOrigins: reado
     allowedHeaders: ['Content-Type', 'Cache-Control'],
     maxAge: 600,
   });
-  await app.register(helmet, {
+  // Built once: the plugin wrapper rebuilds the middleware on every request.
+  const headers = helmet({
     // The policies are set below, one per kind of reply; framing is ruled by frame-ancestors.
     contentSecurityPolicy: false,
-    frameguard: false,
+    xFrameOptions: false,
     // Pages are opened and framed from the phone shell's origin, which is another site.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginOpenerPolicy: false,
     // Served over plain HTTP in development; the gateway in front of a real deployment sets HSTS.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    headers(request.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   const appAncestors = ["'self'", ...APP_ORIGINS, ...extraOrigins, ...LOOPBACK_DEV_SOURCES].join(' ');
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('content-security-policy')) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    const url = request.url;
-    if (type.startsWith('text/html') && typeof payload === 'string') {
-      const framed = FRAMED_BY_APP.some((p) => url.startsWith(p));
-      reply.header('content-security-policy', pagePolicy(payload, framed ? appAncestors : "'none'"));
-    } else if (url.startsWith('/api/') && !url.startsWith('/api/v1/invoices/')) {
-      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-    } else {
-      // The built app brings its own policy in its page; here only who may frame it.
-      reply.header('content-security-policy', "frame-ancestors 'self'");
-    }
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', policyOf(request.url, reply, payload, appAncestors));
+    done(null, payload);
   });
+}
+
+function policyOf(url: string, reply: FastifyReply, payload: unknown, appAncestors: string): string {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('text/html') && typeof payload === 'string')
+    return pagePolicy(payload, FRAMED_BY_APP.some((p) => url.startsWith(p)) ? appAncestors : "'none'");
+  if (url.startsWith('/api/') && !url.startsWith('/api/v1/invoices/')) return API_POLICY;
+  // The built app brings its own policy in its page; here only who may frame it.
+  return "frame-ancestors 'self'";
 }

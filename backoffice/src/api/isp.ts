@@ -15,10 +15,11 @@ const routes: IspRoute[] = [
   ...documentRoutes,
   ...ticketRoutes,
 ];
+const resourceParts = new Map(routes.map((route) => [route, route.resource.split('/')]));
 
 export function findIspRoute(segments: string[]): { route: IspRoute; id: string | undefined } | undefined {
   for (const route of routes) {
-    const parts = route.resource.split('/');
+    const parts = resourceParts.get(route) ?? [];
     if (segments.length < parts.length || parts.some((p, i) => segments[i] !== p)) continue;
     const rest = segments.slice(parts.length);
     if (rest.length > 1) continue;

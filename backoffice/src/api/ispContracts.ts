@@ -29,10 +29,20 @@ export function contractsOf(ctx: Context, clienteid: number) {
   const rows = ctx.db
     .prepare('SELECT * FROM contracts WHERE cliente = ? ORDER BY id')
     .all(clienteid) as ContractRow[];
-  const services = ctx.db.prepare(
-    `SELECT id, servicio, tipo_calle, domicilio_instala, numero_instala, bloque_instala, cp_instala,
-       poblacion_instala FROM contract_services WHERE contrato = ? ORDER BY id`,
-  );
+  // One query for the services of every contract, not one per contract.
+  const services = new Map<number, unknown[]>();
+  const serviceRows = ctx.db
+    .prepare(
+      `SELECT contrato, id, servicio, tipo_calle, domicilio_instala, numero_instala, bloque_instala, cp_instala,
+         poblacion_instala FROM contract_services
+       WHERE contrato IN (SELECT id FROM contracts WHERE cliente = ?) ORDER BY id`,
+    )
+    .all(clienteid) as ({ contrato: number } & Record<string, unknown>)[];
+  for (const { contrato, ...service } of serviceRows) {
+    const list = services.get(contrato);
+    if (list) list.push(service);
+    else services.set(contrato, [service]);
+  }
   return rows.map((c) => ({
     id: c.id,
     cliente: c.cliente,
@@ -46,7 +56,7 @@ export function contractsOf(ctx: Context, clienteid: number) {
     banco: c.banco,
     observaciones: c.observaciones,
     telefonos_contrato: c.telefonos_contrato,
-    servicios: services.all(c.id),
+    servicios: services.get(c.id) ?? [],
     permanencia: c.permanencia,
     fecha_permanencia: c.fecha_permanencia,
     duracion_permanencia: c.duracion_permanencia,

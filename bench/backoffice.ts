@@ -1,0 +1,156 @@
+// Throughput of the development back office on loopback, beside a bare Fastify hello-world measured in
+// the same run (these machines are noisy; the ratios are what to compare), then a soak of mixed reads
+// and writes. Prints a table and writes bench/results/backoffice.json.
+// BENCH_BO_SECONDS (default 10) per throughput figure, BENCH_BO_SOAK_SECONDS (default 60),
+// BENCH_BO_PROFILE=1 writes a CPU profile of the back office to bench/results/.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+
+const SECONDS = Number(process.env.BENCH_BO_SECONDS ?? 10);
+const SOAK_SECONDS = Number(process.env.BENCH_BO_SOAK_SECONDS ?? 60);
+const TOKEN = 'nuvel2024';
+const out = join(import.meta.dirname, 'results');
+
+interface Target {
+  child: ChildProcess;
+  url: string;
+  memory: () => Promise<{ rss: number; heapUsed: number }>;
+  stop: () => Promise<void>;
+}
+
+async function start(kind: 'bare' | 'backoffice'): Promise<Target> {
+  const profile = kind === 'backoffice' && process.env.BENCH_BO_PROFILE === '1';
+  const child = spawn(
+    process.execPath,
+    [
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${out}`] : []),
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'backofficeTarget.ts'),
+      kind,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${kind} server ended with ${code}`)));
+  });
+  const { port } = JSON.parse(line) as { port: number };
+  return {
+    child,
+    url: `http://127.0.0.1:${port}`,
+    memory: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve(m as { rss: number; heapUsed: number }));
+        child.send('memory');
+      }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+type Options = autocannon.Options;
+
+async function load(options: Options): Promise<autocannon.Result> {
+  return autocannon({ connections: 100, duration: SECONDS, ...options });
+}
+
+interface Row {
+  name: string;
+  'req/s': number;
+  'p99 ms': number;
+  'of bare': string;
+  errors: number;
+  budget: string;
+}
+
+const api = (path: string) => `/api/v1/api.php/${path}${path.includes('?') ? '&' : '?'}token=${TOKEN}`;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  const bare = await start('bare');
+  const backoffice = await start('backoffice');
+  const rows: Row[] = [];
+  try {
+    // Warm both up so the first figure does not pay for compilation.
+    await load({ url: bare.url, duration: 2 });
+    await load({ url: `${backoffice.url}${api('records/configapp')}`, duration: 2 });
+    const baseline = await load({ url: bare.url });
+    const row = (name: string, r: autocannon.Result, budget = ''): Row => ({
+      name,
+      'req/s': Math.round(r.requests.average),
+      'p99 ms': r.latency.p99,
+      'of bare': `${Math.round((100 * r.requests.average) / baseline.requests.average)} %`,
+      errors: r.errors + r.timeouts + r.non2xx,
+      budget,
+    });
+    rows.push(row('bare Fastify hello-world', baseline));
+    const targets: [string, string, string][] = [
+      ['records configapp', api('records/configapp'), '≥ 40 %, p99 ≤ 15 ms'],
+      ['ISP clientesfiscal', api('ISP/clientesfiscal/12345678Z'), ''],
+      ['ISP contratos/p', api('ISP/contratos/p/1001'), '≥ 30 %'],
+    ];
+    for (const [name, path, budget] of targets)
+      rows.push(row(name, await load({ url: `${backoffice.url}${path}` }), budget));
+
+    // Soak: each connection walks a sign-in's reads and a few writes, over and over.
+    const before = await backoffice.memory();
+    const samples: number[] = [];
+    const sampler = setInterval(async () => samples.push((await backoffice.memory()).rss), 5000);
+    const soak = await autocannon({
+      url: backoffice.url,
+      connections: 200,
+      duration: SOAK_SECONDS,
+      requests: [
+        { method: 'GET', path: api('records/configapp') },
+        { method: 'GET', path: api('records/languages_translations?filter=id_lang,eq,es-ES') },
+        { method: 'GET', path: api('ISP/clientesfiscal/12345678Z') },
+        { method: 'GET', path: api('records/users_devices?filter=id_customer,eq,1') },
+        {
+          method: 'PUT',
+          path: api('records/users_devices/1'),
+          headers: FORM,
+          body: 'date_last_login=2026-01-01 10:00:00',
+        },
+        { method: 'GET', path: api('ISP/contratos/p/1001') },
+        { method: 'GET', path: api('ISP/facturas/p/1001') },
+        { method: 'GET', path: api('records/notifications?filter=id_customer,eq,1&order=date,desc') },
+        { method: 'PUT', path: api('records/notifications/1'), headers: FORM, body: 'result_read=1' },
+        { method: 'GET', path: api('ISP/create/nuevo_comentario_ticket?ticket=2&texto=Soak') },
+      ],
+    });
+    clearInterval(sampler);
+    const after = await backoffice.memory();
+    rows.push({
+      ...row(`soak ${SOAK_SECONDS} s, 200 connections, mixed`, soak),
+      budget: '0 errors, flat memory',
+    });
+    const mb = (n: number) => Math.round(n / 1024 / 1024);
+    const half = Math.floor(samples.length / 2);
+    const memory = {
+      rssBeforeMB: mb(before.rss),
+      rssAfterMB: mb(after.rss),
+      rssFirstHalfMaxMB: mb(Math.max(...samples.slice(0, half))),
+      rssSecondHalfMaxMB: mb(Math.max(...samples.slice(half))),
+      heapAfterMB: mb(after.heapUsed),
+    };
+    console.table(rows);
+    console.log('soak memory (MB):', memory, `requests: ${soak.requests.total}`);
+    writeFileSync(
+      join(out, 'backoffice.json'),
+      JSON.stringify({ date: new Date().toISOString(), seconds: SECONDS, rows, soak: memory }, null, 2),
+    );
+  } finally {
+    await bare.stop();
+    await backoffice.stop();
+  }
+}
+
+await main();
