@@ -276,6 +276,54 @@ test('a back office without reply: connection alert, spinner off, form as typed'
   await expect(page.locator(HOME)).toBeVisible();
 });
 
+test('a back office that dies during device registration leaves the form with no session', async ({
+  page,
+  backoffice,
+}) => {
+  await openApp(page, backoffice);
+  const form = await fillLogin(page, DEMO.cif, DEMO.password);
+  await page.route('**/records/users_devices?**', async (route) => {
+    await backoffice.stop();
+    await route.abort('connectionrefused');
+  });
+  await form.locator('[data-action="login"]').click();
+  await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+  await expect(page.locator('.nuvel-spinner')).toBeHidden();
+  await closeAlert(page);
+  await expect(form.locator('input[name="usuario"]')).toHaveValue(DEMO.cif);
+  expect(await stored(page, 'datos-usuario')).toBeNull();
+  expect(await stored(page, 'identificado')).toBeNull();
+
+  // A restart opens the login page, not a half-open session.
+  await page.unroute('**/records/users_devices?**');
+  await backoffice.start();
+  await page.reload();
+  await loginForm(page);
+});
+
+test.describe('a back office that limits lookups', () => {
+  test.use({ backofficeLimits: { lookupsPerMinute: 2 } });
+
+  test('says why in the alert, and the form stays as typed', async ({ page, backoffice }) => {
+    await openApp(page, backoffice);
+    const form = await fillLogin(page, DEMO.cif, 'Wrong2024');
+    for (let i = 0; i < 2; i++) {
+      await form.locator('[data-action="login"]').click();
+      await expectAlert(page, 'Error', /password/i);
+      await closeAlert(page);
+    }
+    await form.locator('[data-action="login"]').click();
+    await expectAlert(
+      page,
+      'Error',
+      'Demasiadas consultas seguidas desde esta conexión. Espera un minuto y vuelve a intentarlo.',
+    );
+    await expect(page.locator('.nuvel-spinner')).toBeHidden();
+    await closeAlert(page);
+    await expect(form.locator('input[name="usuario"]')).toHaveValue(DEMO.cif);
+  });
+});
+
 test('the spinner stays up until the device record is written', async ({ page, backoffice }) => {
   let release: () => Promise<void> = async () => {};
   const held = new Promise<void>((resolve) => {

@@ -154,6 +154,54 @@ test('a code check without a pending code is refused whatever is typed', async (
   );
 });
 
+test('five wrong codes end the recovery: the customer asks for a new code', async ({ page, backoffice }) => {
+  await openApp(page, backoffice);
+  await askForCode(page, ANTONIO.cif);
+  await expect(codeView(page)).toBeVisible();
+  const code = await mailedCode(backoffice, ANTONIO.email);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 1; i <= 4; i++) {
+    await codeView(page).locator('input[name="codigo"]').fill(wrong);
+    await codeView(page).locator('[data-action="validate"]').click();
+    await expectAlert(page, 'Error', 'The security code is not valid.');
+    await closeAlert(page);
+    // A restart gives no fresh tries.
+    if (i === 2) await page.reload();
+  }
+  await codeView(page).locator('input[name="codigo"]').fill(wrong);
+  await codeView(page).locator('[data-action="validate"]').click();
+  await expectAlert(page, 'Error', /wrong 5 times\. Please ask for a new code/);
+  await closeAlert(page);
+  await loginForm(page);
+  expect(await stored(page, 'hasResetCode')).toBe('0');
+  expect(await stored(page, 'resetUser')).toBeNull();
+  // The mailed code is of no use any more, even typed right.
+  const customer = (await backoffice.api(`api.php/ISP/clientesfiscal/${ANTONIO.cif}`)) as {
+    reset_code: unknown;
+  };
+  expect(customer.reset_code).toBeNull();
+  await page.reload();
+  await loginForm(page);
+});
+
+test.describe('a back office that limits recovery mails', () => {
+  test.use({ backofficeLimits: { recoveryMailsPerCustomer: 1 } });
+
+  test('says why in the alert', async ({ page, backoffice }) => {
+    await openApp(page, backoffice);
+    await askForCode(page, ANTONIO.cif);
+    await expect(codeView(page)).toBeVisible();
+    await codeView(page).locator('[data-action="back"]').click();
+    await askForCode(page, ANTONIO.cif);
+    await expectAlert(
+      page,
+      'Error',
+      /CodeError => Se han pedido demasiados correos\. Inténtalo de nuevo dentro de una hora/,
+    );
+    expect((await backoffice.outbox()).length).toBe(1);
+  });
+});
+
 test('back to sign-in ends the recovery', async ({ page, backoffice }) => {
   await openApp(page, backoffice);
   await askForCode(page, DEMO.cif);

@@ -30,7 +30,11 @@ test('the register view: fields, services and privacy popup', async ({ page, bac
     const body = (await reply.json()) as { records: Array<{ parameter: string; value: string }> };
     for (const row of body.records)
       if (row.parameter === 'privacy_text')
-        row.value += '<img src="x" onerror="window.__hostile = 1"><script>window.__hostile = 2</script>';
+        row.value +=
+          '<img src="x" onerror="window.__hostile = 1"><script>window.__hostile = 2</script>' +
+          '<form action="./"><input name="q"><button>Aceptar</button></form><iframe src="/faq/"></iframe>' +
+          '<object data="/faq/"></object><style>.privacy-text{display:none}</style>' +
+          '<p style="background:url(javascript:alert(1))">Fin</p>';
     await route.fulfill({ response: reply, json: body });
   });
   await openApp(page, backoffice);
@@ -56,7 +60,21 @@ test('the register view: fields, services and privacy popup', async ({ page, bac
   await expect(popup.locator('.privacy-text h3').first()).toHaveText('Política de privacidad');
   await expect(popup.locator('.privacy-text img[src="x"]')).toHaveCount(1);
   expect(await popup.locator('.privacy-text script, .privacy-text [onerror]').count()).toBe(0);
+  // Nothing that acts or embeds survives: a button there would submit and reload the app.
+  const acting = 'form, input, button, iframe, object, style, [style]';
+  expect(await popup.locator('.privacy-text').locator(acting).count()).toBe(0);
+  await expect(popup.locator('.privacy-text p').getByText('Fin', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+  // Its links open outside the app, which stays where it was.
+  const link = popup.locator('.privacy-text a[href="https://www.aepd.es"]').first();
+  await expect(link).toHaveAttribute('target', '_blank');
+  await page.context().route('https://www.aepd.es/**', (route) => route.fulfill({ body: 'AEPD' }));
+  const appUrl = page.url();
+  const [outside] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+  expect(outside.url()).toContain('aepd.es');
+  await outside.close();
+  expect(page.url()).toBe(appUrl);
+  await expect(popup).toBeVisible();
   await settled(page);
   await snapshot(page, 'register-privacy');
   await popup.getByRole('button', { name: 'Cerrar' }).click();

@@ -87,6 +87,8 @@ const en: LanguageTexts = {
     alert_description_error_no_request_code_security:
       'There is no pending password recovery for this customer. Please request a new code.',
     alert_description_error_code_security_no_valid: 'The security code is not valid.',
+    alert_description_error_code_security_tries:
+      'The security code was wrong 5 times. Please ask for a new code with "Forgot your password?".',
     label_subtitle_view_reset: 'New password',
     label_title_form_reset: 'Choose a new password of at least 6 characters, with letters and digits.',
     label_new_password_reset: 'New password',
@@ -314,6 +316,8 @@ const es: LanguageTexts = {
     alert_description_error_no_request_code_security:
       'No hay ninguna recuperación de contraseña pendiente para este cliente. Solicita un código nuevo.',
     alert_description_error_code_security_no_valid: 'El código de seguridad no es válido.',
+    alert_description_error_code_security_tries:
+      'Has escrito un código de seguridad incorrecto 5 veces. Pide un código nuevo con «¿Has olvidado tu contraseña?».',
     label_subtitle_view_reset: 'Nueva contraseña',
     label_title_form_reset: 'Elige una contraseña nueva de al menos 6 caracteres, con letras y números.',
     label_new_password_reset: 'Nueva contraseña',

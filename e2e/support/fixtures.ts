@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Limits } from '../../backoffice/src/limits';
 import { buildServer } from '../../backoffice/src/server';
 
 export const DEMO = { cif: '12345678Z', password: 'Nuvel2024' } as const;
@@ -17,12 +18,20 @@ export class Backoffice {
   readonly dir = mkdtempSync(join(tmpdir(), 'nuvel-e2e-'));
   readonly dbPath = join(this.dir, 'backoffice.sqlite');
 
+  constructor(private readonly limits: Partial<Limits> = {}) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
   async start(): Promise<void> {
-    this.server = await buildServer({ dbPath: this.dbPath, appDist, logger: false, devTools: 'local' });
+    this.server = await buildServer({
+      dbPath: this.dbPath,
+      appDist,
+      logger: false,
+      devTools: 'local',
+      limits: this.limits,
+    });
     await this.server.listen({ host: '127.0.0.1', port: this.port });
     const address = this.server.server.address();
     if (address && typeof address === 'object') this.port = address.port;
@@ -70,10 +79,11 @@ export class Backoffice {
   }
 }
 
-export const test = base.extend<{ backoffice: Backoffice }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
-  backoffice: async ({}, use) => {
-    const backoffice = new Backoffice();
+export const test = base.extend<{ backoffice: Backoffice; backofficeLimits: Partial<Limits> }>({
+  // A describe block may tighten the back office's limits with test.use({ backofficeLimits }).
+  backofficeLimits: [{}, { option: true }],
+  backoffice: async ({ backofficeLimits }, use) => {
+    const backoffice = new Backoffice(backofficeLimits);
     await backoffice.start();
     await use(backoffice);
     await backoffice.dispose();

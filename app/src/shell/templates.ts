@@ -17,10 +17,28 @@ type Sanitize = (markup: string) => string;
 let sanitize: Sanitize | null = null;
 let sanitizerLoading: Promise<void> | null = null;
 
+// Outside markup may format text, make lists, link and show pictures; nothing that acts or embeds
+// (forms, inputs, buttons, frames, objects, styles) survives.
+const OUTSIDE_MARKUP = {
+  ALLOWED_TAGS: (
+    'a abbr b blockquote br code dd del div dl dt em h1 h2 h3 h4 h5 h6 hr i img ins li mark ol p pre q s ' +
+    'small span strong sub sup u ul'
+  ).split(' '),
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height'],
+  ALLOW_DATA_ATTR: false,
+};
+
 /** Loads the markup sanitiser; screens that show outside markup await it before rendering. */
 export function loadSanitizer(): Promise<void> {
   sanitizerLoading ??= import('dompurify').then(({ default: DOMPurify }) => {
-    sanitize = (markup) => DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } });
+    // A link leaves the app: the kit's router must not take it as a page, and it opens in a browser.
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+      node.classList.add('external');
+    });
+    sanitize = (markup) => DOMPurify.sanitize(markup, OUTSIDE_MARKUP);
   });
   return sanitizerLoading;
 }

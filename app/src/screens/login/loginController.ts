@@ -5,7 +5,6 @@ import { replyText } from '../../repositories/replies';
 import { userDeviceRepository } from '../../repositories/userDeviceRepository';
 import { userRepository } from '../../repositories/userRepository';
 import { settings } from '../../settings';
-import { NetworkError } from '../../shell/apiApp';
 import { app } from '../../shell/app';
 import { config, DEFAULT_LANGUAGE } from '../../shell/config';
 import type { Pairs } from '../../shell/query';
@@ -37,6 +36,9 @@ import { fieldValue, focusField, isChecked, type LoginViewName, loginView } from
 
 /** Survives a restart while a recovery code is in transit, so the code view can look the customer up. */
 const RESET_USER_KEY = 'resetUser';
+/** Wrong codes typed in this recovery; kept across restarts so a restart does not give more tries. */
+const RESET_TRIES_KEY = 'resetCodeTries';
+const MAX_CODE_TRIES = 5;
 
 // Values read at the last init; a language change shows them again.
 let lastUser: string | null = null;
@@ -249,25 +251,16 @@ async function signIn(this: HTMLElement, event?: Event): Promise<void> {
     ui.alert(refusal, general.alert_error_title);
     return;
   }
+  // Without a push token there is nothing to find this phone by again, so it is not registered.
+  // A registration the back office refuses still signs in; one without reply throws before anything
+  // is stored, so the customer stays on the form with no session and the connection alert.
+  const token = await pushToken();
+  const registered = token !== null && (await registerDevice(user, token));
   const session = sessionRecord(user, remember, language);
-  await security.newSession(session, password);
+  await security.newSession(registered ? { ...session, id_mobile_token: token } : session, password);
   storage.set('lastUser', String(user.cif));
   await credentials.set('lastPass', remember ? password : '');
   storage.set('lastLang', language);
-
-  // Without a push token there is nothing to find this phone by again, so it is not registered.
-  const token = await pushToken();
-  if (token) {
-    try {
-      if (await registerDevice(user, token)) {
-        security.saveSession({ ...session, id_mobile_token: token });
-      }
-    } catch (error) {
-      // The device list is bookkeeping: a registration without reply never keeps the customer out.
-      if (!(error instanceof NetworkError)) throw error;
-      console.warn('Device registration got no reply', error);
-    }
-  }
   ui.hideSpinner();
   router.navigate('views/home');
 }
@@ -303,6 +296,7 @@ async function requestCode(this: HTMLElement, event: Event): Promise<void> {
   resetUser = usuario;
   storage.set(RESET_USER_KEY, usuario);
   storage.set('hasResetCode', 1);
+  storage.remove(RESET_TRIES_KEY);
   storage.set('lastLang', language);
   const sent = await mailSent((done) => mailRepository.sendResetCode(user, language, done), general);
   if (sent) show('code');
@@ -342,8 +336,14 @@ async function checkCode(this: HTMLElement, event: Event): Promise<void> {
     return;
   }
   if (code !== String(user.reset_code)) {
-    ui.hideSpinner();
-    ui.alert(login.alert_description_error_code_security_no_valid, general.alert_error_title);
+    const tries = Number(storage.get(RESET_TRIES_KEY) ?? 0) + 1;
+    if (tries < MAX_CODE_TRIES) {
+      storage.set(RESET_TRIES_KEY, tries);
+      ui.hideSpinner();
+      ui.alert(login.alert_description_error_code_security_no_valid, general.alert_error_title);
+      return;
+    }
+    await endRecoveryAfterWrongCodes(user, texts());
     return;
   }
   const cleared = await updateCustomer(
@@ -355,10 +355,39 @@ async function checkCode(this: HTMLElement, event: Event): Promise<void> {
     general,
   );
   if (!cleared) return;
-  storage.set('hasResetCode', 0);
-  storage.remove(RESET_USER_KEY);
+  forgetRecovery();
   resetCodigo = String(user.codigo);
   show('reset');
+}
+
+/** The recovery in transit is over: the code view no longer opens, the tries start again. */
+function forgetRecovery(): void {
+  storage.set('hasResetCode', 0);
+  storage.remove(RESET_USER_KEY);
+  storage.remove(RESET_TRIES_KEY);
+}
+
+/**
+ * Too many wrong codes: the code is cleared on the back office so it can no longer be used, and
+ * the customer starts again from the login view with a new code.
+ */
+async function endRecoveryAfterWrongCodes(user: User, { general, login }: LoginTexts): Promise<void> {
+  forgetRecovery();
+  resetUser = '';
+  await answer<unknown>((done) =>
+    userRepository.updateUser(
+      [
+        ['codigo', user.codigo],
+        ['reset_code', 'NULL'],
+        ['reset_date', '1900-01-01'],
+      ],
+      done,
+    ),
+  );
+  ui.hideSpinner();
+  ui.alert(login.alert_description_error_code_security_tries, general.alert_error_title, () =>
+    router.navigate('views/login'),
+  );
 }
 
 /** One update of the customer record; true on "OK", otherwise the customer has been told why. */
@@ -394,8 +423,7 @@ async function setNewPassword(this: HTMLElement, event: Event): Promise<void> {
 
 function backToLogin(this: HTMLElement, event: Event): void {
   stopLink(event);
-  storage.set('hasResetCode', 0);
-  storage.remove(RESET_USER_KEY);
+  forgetRecovery();
   resetUser = '';
   router.navigate('views/login');
 }
