@@ -1,4 +1,5 @@
 import type { Db } from './db/open.js';
+import type { ReplyCache } from './db/replyCache.js';
 import type { FileStore } from './files.js';
 import type { Limiters, Limits } from './limits.js';
 import type { Mailer } from './mail/mailer.js';
@@ -7,6 +8,8 @@ import type { NativePushSender, PushHub } from './push.js';
 /** What the request handlers share: one per server. */
 export interface Context {
   db: Db;
+  /** Replies of pure reads, kept until the data changes. */
+  replies: ReplyCache;
   token: string;
   scrambleKey: number;
   /** Base of the addresses this server hands out: the configured public address, else where it listens. */

@@ -38,7 +38,12 @@ export function sendText(reply: FastifyReply, text: string, status = 200) {
 }
 
 export function sendJson(reply: FastifyReply, value: unknown, status = 200) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return sendJsonText(reply, JSON.stringify(value), status);
+}
+
+/** JSON already serialised, such as a reply kept by the reply cache. */
+export function sendJsonText(reply: FastifyReply, text: string, status = 200) {
+  return reply.code(status).type('application/json; charset=utf-8').send(text);
 }
 
 /**

@@ -13,6 +13,7 @@ import { registerRecords } from './api/records.js';
 import { registerTokenCheck } from './auth.js';
 import type { Context } from './context.js';
 import { isBusy, openDatabase } from './db/open.js';
+import { ReplyCache } from './db/replyCache.js';
 import { type DevTools, registerDevToolsGate } from './devTools.js';
 import { FileStore } from './files.js';
 import { Refusal, refusalBody, registerFormParser, sendRefusal } from './http.js';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Context = {
     db,
+    replies: new ReplyCache(db),
     token: options.token ?? DEFAULT_TOKEN,
     scrambleKey: options.scrambleKey ?? DEFAULT_SCRAMBLE_KEY,
     // Never the request's Host header: whoever sends the request would choose the signing addresses.

@@ -410,3 +410,37 @@ describe('invoice documents', () => {
     expect(store.size).toEqual({ files: 1, bytes: 6 });
   });
 });
+
+describe('kept replies', () => {
+  it('serve a change at once, made here or by another connection', async () => {
+    const server = await serverForTest();
+    const maintenance = async () =>
+      (
+        await json(
+          await server.api('api.php/records/configapp', { query: 'filter=parameter,eq,mode_maintenance' }),
+        )
+      ).records[0].value;
+    const services = async () =>
+      (await json(await server.api('api.php/ISP/contratos/p/1001'))).find((c: { id: number }) => c.id === 101)
+        .servicios.length;
+    expect(await maintenance()).toBe('0');
+    const before = await services();
+    const other = new Database(join(server.dir, 'test.sqlite'));
+    other.prepare("UPDATE configapp SET value = '1' WHERE parameter = 'mode_maintenance'").run();
+    other
+      .prepare(
+        'DELETE FROM contract_services WHERE contrato = 101 AND id = (SELECT MAX(id) FROM contract_services WHERE contrato = 101)',
+      )
+      .run();
+    other.close();
+    expect(await maintenance()).toBe('1');
+    expect(await services()).toBe(before - 1);
+
+    const [device] = await devices(server);
+    await server.api(`api.php/records/users_devices/${device.id_user_device}`, {
+      method: 'PUT',
+      body: 'description=Nuevo',
+    });
+    expect((await devices(server))[0].description).toBe('Nuevo');
+  });
+});

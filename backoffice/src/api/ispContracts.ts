@@ -1,5 +1,5 @@
 import type { Context } from '../context.js';
-import { Refusal, sendJson } from '../http.js';
+import { Refusal, sendJson, sendJsonText } from '../http.js';
 import { centsToText } from '../util.js';
 import { type IspCall, type IspRoute, pathId } from './ispRoute.js';
 
@@ -91,8 +91,13 @@ export const contractRoutes: IspRoute[] = [
     resource: 'contratos/p',
     method: 'GET',
     id: 'required',
-    handler: ({ ctx, id, reply }) =>
-      sendJson(reply, contractsOf(ctx, pathId(id, 'Identificador de cliente no válido'))),
+    handler: ({ ctx, id, reply }) => {
+      const cliente = pathId(id, 'Identificador de cliente no válido');
+      return sendJsonText(
+        reply,
+        ctx.replies.get(`contratos/p\n${cliente}`, () => JSON.stringify(contractsOf(ctx, cliente))),
+      );
+    },
   },
   {
     resource: 'cdr/p',

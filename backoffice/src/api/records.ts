@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { type FormBody, pathSegments, queryOf, Refusal, sendJson, sendText } from '../http.js';
+import { type FormBody, pathSegments, queryOf, Refusal, sendJson, sendJsonText, sendText } from '../http.js';
 import { md5Hex, own, parseId, scramble } from '../util.js';
 
 type Check = (value: string) => string | number | null;
@@ -198,10 +198,11 @@ function handle(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
         );
       const where = buildWhere(table, filters);
       const order = buildOrder(table, orders);
-      const rows = db
-        .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.sql}${where.sql}${order}`)
-        .all(...where.params);
-      return sendJson(reply, { records: rows });
+      const sql = `SELECT ${table.columns.join(', ')} FROM ${table.sql}${where.sql}${order}`;
+      const text = ctx.replies.get(`records\n${sql}\n${where.params.join('\n')}`, () =>
+        JSON.stringify({ records: db.prepare(sql).all(...where.params) }),
+      );
+      return sendJsonText(reply, text);
     }
     if (method === 'POST' && table.create) {
       const values = checkedValues(request.body, table.create.columns);
