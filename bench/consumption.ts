@@ -2,7 +2,8 @@
 // work once the last arrives; the call-record popup with ten thousand rows of one month.
 import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import type { Backoffice } from '../e2e/support/fixtures';
+import { type Backoffice, DEMO } from '../e2e/support/fixtures';
+import { measure, median, type NewPage, type Visit } from './customerData';
 
 export interface ConsumptionResult {
   name: string;
@@ -172,8 +173,73 @@ async function longPopup(backoffice: Backoffice, cpuSlowdown: number) {
   }
 }
 
-export async function consumptionBenchmarks(backoffice: Backoffice): Promise<ConsumptionResult[]> {
+const HOME_TILES = '.view-main .page-current[data-name="commons/home"] .home-option';
+
+/** Home to the consumption chart and home to the invoices list, on the slow phone. */
+async function homeToScreens(backoffice: Backoffice, newPage: NewPage): Promise<Record<string, Visit>> {
+  const { browser, page } = await newPage(backoffice, true);
+  try {
+    await page.goto(backoffice.url);
+    const login = page.locator('.page[data-name="login"]');
+    await login.locator('input[name="usuario"]').fill(DEMO.cif);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    await login.locator('[data-action="login"]').click();
+    await page.locator(`${HOME_TILES}[data-url="views/user-cdr"]`).waitFor();
+    await page.waitForTimeout(300);
+    const consumption = await measure(
+      page,
+      backoffice,
+      () => page.locator(`${HOME_TILES}[data-url="views/user-cdr"]`).click(),
+      '.view-main .page-current[data-name="user-cdr/form"] .cdr-chart-table',
+    );
+    await page.locator('.view-main .page-current .back-link').click();
+    await page.locator(`${HOME_TILES}[data-url="views/user-invoice"]`).waitFor();
+    await page.waitForTimeout(300);
+    const invoices = await measure(
+      page,
+      backoffice,
+      () => page.locator(`${HOME_TILES}[data-url="views/user-invoice"]`).click(),
+      '.view-main .page-current[data-name="user-invoice/list"] .invoice-row',
+    );
+    return { consumption, invoices };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Label, and the round trips in sequence the screen's own requests need. */
+const VISITS: Record<string, [label: string, sequence: number]> = {
+  consumption: ['home to the consumption chart', 2],
+  invoices: ['home to the invoices list', 1],
+};
+
+export async function consumptionBenchmarks(
+  backoffice: Backoffice,
+  newPage: NewPage,
+  runs: number,
+): Promise<ConsumptionResult[]> {
   const results: ConsumptionResult[] = [];
+  const visits: Record<string, Visit>[] = [];
+  for (let i = 0; i < runs; i++) visits.push(await homeToScreens(backoffice, newPage));
+  for (const [key, [label, sequence]] of Object.entries(VISITS)) {
+    const all = visits.map((run) => run[key]);
+    results.push(
+      { name: `${label} (slow phone)`, value: median(all.map((v) => v.ms)), unit: 'ms' },
+      { name: `${label}: requests`, value: Math.max(...all.map((v) => v.requests)), unit: '' },
+      {
+        name: `${label}: round trips in sequence`,
+        value: Math.max(...all.map((v) => v.sequence)),
+        unit: '',
+        budget: sequence,
+      },
+      {
+        name: `${label}: requests repeated`,
+        value: Math.max(...all.map((v) => v.repeats)),
+        unit: '',
+        budget: 0,
+      },
+    );
+  }
   for (const slowdown of [1, CPU_SLOWDOWN]) {
     const chart = await chartAfterLastReply(backoffice, slowdown);
     const cpu = slowdown === 1 ? 'this machine' : `CPU ${slowdown}x`;

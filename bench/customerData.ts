@@ -10,7 +10,10 @@ export interface BenchResult {
   budget?: number;
 }
 
-type NewPage = (backoffice: Backoffice, throttled: boolean) => Promise<{ browser: Browser; page: Page }>;
+export type NewPage = (
+  backoffice: Backoffice,
+  throttled: boolean,
+) => Promise<{ browser: Browser; page: Page }>;
 
 interface Sent {
   key: string;
@@ -65,19 +68,20 @@ function repeated(sent: Sent[]): number {
   return sent.length - new Set(sent.map((s) => s.key)).size;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-interface Visit {
+export interface Visit {
   ms: number;
   requests: number;
   sequence: number;
   repeats: number;
 }
 
-async function measure(
+/** One visit: time to the rendered screen, its API requests, round trips in sequence and repeats. */
+export async function measure(
   page: Page,
   backoffice: Backoffice,
   act: () => Promise<void>,

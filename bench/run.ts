@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     results.push({ name: 'JS heap after 5 tab round trips', value: Math.round(early / 1024), unit: 'KB' });
     results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
     results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
-    results.push(...(await consumptionBenchmarks(backoffice)));
+    results.push(...(await consumptionBenchmarks(backoffice, newPage, RUNS)));
     results.push(...(await customerDataBenchmarks(backoffice, newPage, RUNS)));
   } finally {
     await backoffice.dispose();

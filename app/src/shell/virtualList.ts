@@ -51,14 +51,19 @@ function fold(text: string): string {
 export async function createLongList<T>(options: LongListOptions<T>): Promise<VirtualList> {
   await installVirtualList();
   options.el.classList.add('list', 'virtual-list');
-  // Folded once, so each keystroke of a search is one pass over plain texts.
-  const texts = options.items.map((item) => fold(options.searchText(item)));
+  // Folded once, at the first search, so opening the list does not pay for it and each
+  // keystroke after is one pass over plain texts.
+  let texts: string[] | null = null;
+  const searchAll = (query: string) => {
+    texts ??= options.items.map((item) => fold(options.searchText(item)));
+    return matchingRows(query, texts);
+  };
   return app.f7.virtualList.create({
     el: options.el,
     items: [...options.items],
     height: options.rowHeight,
     renderItem: options.renderItem,
-    searchAll: (query: string) => matchingRows(query, texts),
+    searchAll,
     ...(options.scrollableParentEl ? { scrollableParentEl: options.scrollableParentEl } : {}),
   } as VirtualListNS.Parameters);
 }

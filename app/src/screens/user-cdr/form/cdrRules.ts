@@ -153,8 +153,6 @@ export interface DetailRow {
   /** formatted, with its unit */
   duracion: string;
   precio: string;
-  /** the row's texts, lower case, for the search bar */
-  search: string;
 }
 
 export interface Detail {
@@ -177,7 +175,6 @@ export function detailRows(records: readonly Cdr[], tipo: string): Detail {
       hora: r.hora,
       duracion,
       precio,
-      search: `${r.destino} ${r.fecha} ${r.hora} ${duracion} ${precio}`.toLowerCase(),
     };
   });
   return { rows, total: totalText(sum) };

@@ -117,7 +117,7 @@ export const formView = {
       items: params.detail.rows,
       rowHeight: DETAIL_ROW_HEIGHT,
       renderItem: (row) => detailRowTemplate(row),
-      searchText: (row) => row.search,
+      searchText: (row) => `${row.destino} ${row.fecha} ${row.hora} ${row.duracion} ${row.precio}`,
     });
     const bar = root.querySelector<HTMLElement>('.searchbar');
     const search = bar ? searchLongList(bar, listEl) : null;
