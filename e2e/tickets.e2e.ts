@@ -150,7 +150,7 @@ test.describe('ticket list', () => {
 });
 
 test.describe('a new ticket', () => {
-  test('with the defaults and without a picture: one request, then the list shows it first', async ({
+  test('with the defaults, a cancelled picture sheet and no picture: one request, then the list shows it first', async ({
     page,
     backoffice,
   }) => {
@@ -164,6 +164,11 @@ test.describe('a new ticket', () => {
     await screen(page, 'ticket-new');
     const sent = createRequests(page);
     await form.locator('textarea[name="asuntoamplia"]').fill('No tengo línea desde esta mañana');
+    // Tapping the picture and cancelling leaves no picture to send.
+    await form.locator('[data-action="picture"]').click();
+    await page.locator(SHEET).locator('.color-red').click();
+    await expect(page.locator(SHEET)).toHaveCount(0);
+    await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
     await sendTicket(page, form);
     const list = page.locator(LIST);
     await expect(list.locator('.ticket-row').first().locator('.ticket-description')).toHaveText(
