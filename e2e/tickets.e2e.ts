@@ -340,8 +340,11 @@ test.describe('hostile and long texts', () => {
       scripts: document.querySelectorAll('.view-main script, .view-main iframe, .view-main svg[onload]')
         .length,
       jsLinks: document.querySelectorAll('.view-main a[href^="javascript"]').length,
+      // A form or button from outside would act inside the app (a submit leaves it).
+      acting: document.querySelectorAll('.comment-text form, .comment-text button, .ticket-value form')
+        .length,
     }));
-    expect(found).toEqual({ ran: null, handlers: 0, scripts: 0, jsLinks: 0 });
+    expect(found).toEqual({ ran: null, handlers: 0, scripts: 0, jsLinks: 0, acting: 0 });
   });
 
   test('a 2,000-character text and an 80-character subject fit a 320 px screen', async ({
