@@ -6,12 +6,13 @@ import {
   CategoryScale,
   Chart,
   type ChartEvent,
-  Legend,
   LinearScale,
   Tooltip,
 } from 'chart.js';
 
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend);
+// The series caption is a heading of the page above the canvas, not Chart.js's legend: one
+// layout pass less when the chart is drawn.
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
 export interface BarChartData {
   labels: readonly string[];
@@ -44,7 +45,6 @@ export function drawBarChart(canvas: HTMLCanvasElement, data: BarChartData): Bar
       maintainAspectRatio: false,
       animation: false,
       scales: { y: { beginAtZero: true, min: 0 }, x: { ticks: { autoSkip: false, maxRotation: 90 } } },
-      plugins: { legend: { display: true } },
       onClick: (event: ChartEvent, _active, chart) => {
         const native = event.native;
         if (!native) return;

@@ -25,9 +25,11 @@ function part(page: HTMLElement | null, selector: string): HTMLElement | null {
   return page?.querySelector<HTMLElement>(selector) ?? null;
 }
 
+/** The brand colour, read once: reading styles while the chart is drawn would force a recalculation. */
+let brandColour = '';
 function chartColour(page: HTMLElement | null): string {
-  const colour = page ? getComputedStyle(page).getPropertyValue('--nuvel-brand').trim() : '';
-  return colour || '#0b6e99';
+  if (!brandColour && page) brandColour = getComputedStyle(page).getPropertyValue('--nuvel-brand').trim();
+  return brandColour || '#0b6e99';
 }
 
 export const formView = {
@@ -49,6 +51,7 @@ export const formView = {
       { lines, types: params.types, texts: params.texts },
       params.bindings,
     );
+    chartColour(page);
   },
 
   selection(page: HTMLElement | null): { line: string; tipo: string } {
@@ -77,6 +80,8 @@ export const formView = {
     const canvas = page?.querySelector<HTMLCanvasElement>('.cdr-chart');
     if (!canvas) return null;
     const bars = data.labels.map((label, index) => ({ label, value: data.values[index] }));
+    const caption = part(page, '.cdr-chart-caption');
+    if (caption) caption.textContent = data.caption;
     render(part(page, '.cdr-chart-text'), chartTextTemplate, {
       caption: data.caption,
       monthHeading: data.monthHeading,
