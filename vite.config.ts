@@ -3,7 +3,9 @@ import { defineConfig } from 'vite';
 import { checkSettings } from './app/vite/checkSettings.ts';
 import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+import { landingFirstPlugin } from './app/vite/landingFirstPlugin.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
+import { webAppPlugin } from './app/vite/webApp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +18,14 @@ export default defineConfig({
   base: './',
   envPrefix: 'NUVEL_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [handlebarsPlugin(), themeColoursPlugin('#0b6e99'), compressPlugin()],
+  plugins: [
+    handlebarsPlugin(),
+    themeColoursPlugin('#0b6e99'),
+    landingFirstPlugin(),
+    webAppPlugin('#0b6e99', '#ffffff'),
+    compressPlugin(),
+  ],
+
   build: {
     outDir: 'dist',
     emptyOutDir: true,

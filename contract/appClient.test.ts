@@ -28,7 +28,8 @@ useStorageBackends(
 
 const s = useServer();
 let client: ApiApp;
-beforeAll(() => {
+beforeAll(async () => {
+  await utils.loadMD5();
   client = new ApiApp(`${s.base}/api/v1/api.php/records/`, { token: TOKEN });
 });
 

@@ -1,5 +1,7 @@
 import { violations } from './support/axe';
 import { expect, openApp, signIn, test } from './support/fixtures';
+import { loginForm, settled } from './support/loginForm';
+import { VIEWS } from './support/views';
 
 // axe is injected as an inline script, which the app's content security policy refuses.
 test.use({ bypassCSP: true });
@@ -85,4 +87,27 @@ test.describe('accessibility', () => {
     await expect(current('user-documentpendsign/detail').locator('iframe')).toHaveAttribute('src', /firmar/);
     expect(await violations(page)).toEqual([]);
   });
+});
+
+// Every view of the table, in both colour schemes, with everything on screen (dialogs and sheets
+// included) in view of axe.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`axe finds nothing in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    for (const view of VIEWS) {
+      test(view.name, async ({ page, backoffice }) => {
+        await view.open(page, backoffice);
+        await settled(page);
+        expect(await violations(page, 'html')).toEqual([]);
+      });
+    }
+  });
+}
+
+test('the page language follows the language in force', async ({ page, backoffice }) => {
+  await openApp(page, backoffice);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const form = await loginForm(page);
+  await form.locator('select[name="id_lang"]').selectOption('es-ES');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 });

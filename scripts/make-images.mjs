@@ -59,15 +59,30 @@ const wordmark = (colour, x, y, scale) =>
 const logo = (text, disc, arcs) =>
   svg(360, 96, `${mark(disc, arcs, ACCENT)}\n${wordmark(text, 122, 74, 1.1)}`);
 
-const loginLogo = svg(
-  480,
-  200,
-  [
-    `<g transform="translate(56 12)">${mark(BRAND, '#fff', ACCENT)}</g>`,
-    wordmark(BRAND, 180, 86, 1.15),
-    `<text x="240" y="168" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="400" letter-spacing="1" fill="${MUTED}">Nuvel Clientes</text>`,
-  ].join('\n'),
-);
+// The login and landing logo; the dark variant keeps the mark and lightens the words.
+const loginLogo = (words, caption) =>
+  svg(
+    480,
+    200,
+    [
+      `<g transform="translate(56 12)">${mark(BRAND, '#fff', ACCENT)}</g>`,
+      wordmark(words, 180, 86, 1.15),
+      `<text x="240" y="168" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="400" letter-spacing="1" fill="${caption}">Nuvel Clientes</text>`,
+    ].join('\n'),
+  );
+
+// App icons: the mark on a brand square. A maskable icon keeps the mark inside the central 80 %
+// circle that every launcher shape leaves visible; the others fill more of the square.
+function appIcon(size, markShare, rounded) {
+  const scale = r1((size * markShare) / 80);
+  const offset = r1(size / 2 - 48 * scale);
+  const corner = rounded ? ` rx="${r1(size * 0.18)}"` : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size / 2}" height="${size / 2}" viewBox="0 0 ${size} ${size}">
+<rect width="${size}" height="${size}"${corner} fill="${BRAND}"/>
+<g transform="translate(${offset} ${offset}) scale(${scale})">${mark('#fff', BRAND, ACCENT)}</g>
+</svg>
+`;
+}
 
 // ---- Flags, 64×44 with slightly rounded corners and a faint edge. ----
 
@@ -305,12 +320,16 @@ const vectors = {
   'logo-white.svg': logo('#fff', '#fff', BRAND),
   'maintenance.svg': maintenance,
   'background.svg': background,
+  'login-logo.svg': loginLogo(BRAND, MUTED),
+  'login-logo-dark.svg': loginLogo('#e6edf1', '#b4c3cc'),
   ...Object.fromEntries(Object.entries(small).map(([name, text]) => [`${name}.svg`, text])),
 };
 
 const rasters = {
-  'logo.png': vectors['logo.svg'],
-  'login-logo.png': loginLogo,
+  'icon-192.png': appIcon(192, 0.72, true),
+  'icon-512.png': appIcon(512, 0.72, true),
+  'icon-maskable-512.png': appIcon(512, 0.56, false),
+  'apple-touch-icon.png': appIcon(180, 0.66, false),
   'flag/en-EN.png': flagUK,
   'flag/es-ES.png': flagES,
   'camera-placeholder.png': camera,
@@ -323,6 +342,8 @@ const TITLES = {
   'logo-white.svg': 'Nuvel',
   'maintenance.svg': 'Maintenance in progress',
   'background.svg': 'Background',
+  'login-logo.svg': 'Nuvel Clientes',
+  'login-logo-dark.svg': 'Nuvel Clientes',
   'device-mobile.svg': 'Mobile phone',
   'device-tablet.svg': 'Tablet',
   'os-apple.svg': 'Apple',

@@ -1,6 +1,7 @@
 import './styles/app.css';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { usePlatform } from './shell/platform';
 import { start } from './shell/startup';
 
@@ -15,7 +16,11 @@ function isNativePlatform(): boolean {
 
 /** The platform's adapters, chosen once; the plugins' code loads only inside the phone shell. */
 async function choosePlatform(): Promise<Platform> {
-  if (!isNativePlatform()) return webPlatform;
+  if (!isNativePlatform()) {
+    // The phone shell serves the app from its own files; a browser keeps them in its cache.
+    registerServiceWorker();
+    return webPlatform;
+  }
   try {
     const { createNativePlatform } = await import('./platform/native');
     return await createNativePlatform();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../src/models/userModel';
 import { mailResult } from '../src/repositories/mailRepository';
 import {
@@ -13,6 +13,9 @@ import {
   signInRefusal,
 } from '../src/screens/login/loginRules';
 import { formEncode } from '../src/shell/query';
+import { utils } from '../src/shell/utils';
+
+beforeAll(() => utils.loadMD5());
 
 // Keys stand in for texts, so each case shows which message was chosen.
 const keyed = new Proxy({} as Record<string, string>, { get: (_target, key) => String(key) });

@@ -120,12 +120,13 @@ describe('back button', () => {
 });
 
 describe('push messages', () => {
-  it('shows a banner for a message that arrives in the foreground', () => {
+  it('shows a banner for a message that arrives in the foreground', async () => {
     installFakeApp();
     const open = vi.fn();
     const create = vi.fn(() => ({ open }));
     (app.f7 as unknown as { notification: unknown }).notification = { create };
     showPushMessage({ title: 'A <b>title</b>', message: 'Text', data: { body: 'Body' }, tapped: false });
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Nuvel',

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import Handlebars from 'handlebars';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../src/settings';
 import { utils } from '../src/shell/utils';
 
 describe('calcMD5', () => {
+  beforeAll(() => utils.loadMD5());
+
   it.each([[''], ['abc'], ['contraseña'], ['Ñandú 2024'], ['日本語'], ['🔑 key'], ['lone \ud800 surrogate']])(
     'matches the back office digest of the UTF-8 bytes: %j',
     (text) => {

@@ -18,16 +18,52 @@ export function followBackLink(page: HTMLElement | null = currentPage()): boolea
   return true;
 }
 
+type Modal = { close(animate?: boolean): void };
+
+/** Overlays back closes, the one on top first (the kit appends each new one after the others). */
+const OVERLAYS =
+  '.dialog.modal-in, .actions-modal.modal-in, .popup.modal-in, .sheet-modal.modal-in, .popover.modal-in';
+
 /**
- * Hardware or gesture back, by the pages table's row of the page on display:
- * - back 'exit' (login, home): the app exits;
- * - a top-level page (tickets, notifications, extras, profile): its back page opens as a new page;
- * - any other page: its back link, as if tapped; a page without one (maintenance) stays.
+ * Closes the overlay on top, if any. An alert or a confirmation is answered with its first button
+ * (the only one of an alert, the cancel of a confirmation), so what its closing does still happens.
+ */
+function closeOverlay(): boolean {
+  const open = document.querySelectorAll<HTMLElement & { f7Modal?: Modal }>(OVERLAYS);
+  const top = open[open.length - 1];
+  if (!top) return false;
+  const firstButton = top.matches('.dialog') ? top.querySelector<HTMLElement>('.dialog-button') : null;
+  if (firstButton) firstButton.click();
+  else top.f7Modal?.close();
+  return true;
+}
+
+/** The login page's code, reset and register views lead back to its login view. */
+function leaveLoginSubView(page: HTMLElement): boolean {
+  const view = page.querySelector<HTMLElement>('form[data-view]');
+  if (!view || view.dataset.view === 'login') return false;
+  const back = view.querySelector<HTMLElement>('[data-action="back"]');
+  if (back) back.click();
+  else router.navigate(pageRow('login')!.fragment);
+  return true;
+}
+
+/**
+ * Hardware back on the phone, browser back on the web: one rule everywhere.
+ * 1. An open alert, sheet, popup or picker closes (nothing else happens); while the spinner
+ *    blocks the screen, back waits like every other input.
+ * 2. On the login page, a view other than the login view returns to it.
+ * 3. By the pages table's row of the page on display: 'exit' (login, home) leaves the app; the
+ *    other top-level pages open their back page as a new page; any other page follows its back
+ *    link, as if tapped; a page without one (maintenance) stays.
  */
 export function handleBackButton(): void {
+  if (document.querySelector('.nuvel-spinner:not([hidden])')) return;
+  if (closeOverlay()) return;
   const page = currentPage();
   if (!page) return;
   const row = pageRow(page.dataset.name);
+  if (row === pageRow('login') && leaveLoginSubView(page)) return;
   if (row?.back === 'exit') {
     app.platform.appInfo.exit();
     return;

@@ -60,6 +60,11 @@ function loadTranslations(): Promise<unknown> {
   return load('languages_translations', filterQuery([['filter', `id_lang,eq,${chooseLanguage()}`]]));
 }
 
+/** The page says which language its texts are in ("en-EN" → "en"), for screen readers and spelling. */
+function applyLanguage(code: string): void {
+  document.documentElement.lang = code.split('-')[0] || DEFAULT_LANGUAGE.split('-')[0];
+}
+
 function applyCss(css: unknown): void {
   if (typeof css !== 'string' || css === '') return;
   const style = document.createElement('style');
@@ -83,6 +88,7 @@ export const config = {
       if (typeof parameter === 'string') parameters.set(parameter, value);
     }
     translationReply = translations;
+    applyLanguage(chooseLanguage());
     languages = (recordsOf(languageReply) ?? []) as LanguageRecord[];
     applyCss(config.getConfig('css'));
   },
@@ -92,6 +98,7 @@ export const config = {
     const reply = await loadTranslations();
     if (!recordsOf(reply)) throw new NetworkError('The translations reply could not be read');
     translationReply = reply;
+    applyLanguage(chooseLanguage());
   },
 
   getUrlApi,

@@ -18,7 +18,7 @@ export function tabbarMarkup(activePage: string): string {
       );
     })
     .join('');
-  return `<div class="toolbar tabbar tabbar-icons toolbar-bottom tabbar-nuvel"><div class="toolbar-inner">${tabs}</div></div>`;
+  return `<nav class="toolbar tabbar tabbar-icons toolbar-bottom tabbar-nuvel"><div class="toolbar-inner">${tabs}</div></nav>`;
 }
 
 /** The brand navigation bar: the operator's logo on top-level pages, a back link to a fixed page below them. */
@@ -28,9 +28,9 @@ export function navbarMarkup(title: string, backPage: string | null, titled = tr
     : '<img class="navbar-logo" src="./img/logo-white.svg" alt="Nuvel" height="28" />';
   const titleClass = titled ? 'title titulo' : 'title';
   return (
-    '<div class="navbar navbar-nuvel"><div class="navbar-bg"></div><div class="navbar-inner">' +
+    '<header class="navbar navbar-nuvel"><div class="navbar-bg"></div><div class="navbar-inner">' +
     `<div class="left">${left}</div><div class="${titleClass}">${title}</div><div class="right"></div>` +
-    '</div></div>'
+    '</div></header>'
   );
 }
 
@@ -49,7 +49,9 @@ export function expandFragment(html: string): string {
   const pageName = /\bdata-name="([^"]*)"/.exec(html)?.[1] ?? '';
   const row = pageRow(pageName);
   const backTarget = row?.level === 'child' ? row.back : null;
+  // Landmarks: the page's content is its main region (header and nav come with the bars).
   return html
+    .replace(/<div class="page-content\b/, '<div role="main" class="page-content')
     .replace(/<nuvel-navbar\b[^>]*>\s*<\/nuvel-navbar>/g, (tag) =>
       navbarMarkup(attribute(tag, 'title') ?? '', backTarget, attribute(tag, 'fixed') === null),
     )

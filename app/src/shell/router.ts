@@ -1,6 +1,6 @@
 import { app } from './app';
+import { preloadFragment } from './fragmentFiles';
 import { type Controller, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
-import { preloadFragment } from './screenKit';
 import { loadSignedInKit } from './signedInKit';
 import { ui } from './ui';
 
@@ -90,8 +90,9 @@ export const router = {
   },
 
   /**
-   * Opens a page fragment ("views/home"). By default it replaces the current page; the query
-   * object reaches the next controller's init unchanged.
+   * Opens a page fragment ("views/home"). By default it replaces the current page; otherwise it
+   * slides in as a new page, and the old one leaves the view once it has. The query object
+   * reaches the next controller's init unchanged.
    */
   navigate(fragment: string, options: { query?: Query; replace?: boolean } = {}): void {
     pendingQuery = options.query ?? null;
@@ -100,6 +101,8 @@ export const router = {
       reloadCurrent: replace,
       ignoreCache: true,
       animate: !replace,
+      // The view holds one page: no hidden older copy answers for the page on display.
+      clearPreviousHistory: true,
     });
   },
 };

@@ -1,50 +1,57 @@
-import 'framework7/css';
+import '../styles/kit-first.less';
 import 'virtual:theme-colours.css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/actions/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/toggle/css';
-import 'framework7/components/input/css';
-import 'framework7/components/form/css';
-import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
-import Notification from 'framework7/components/notification';
-import Popup from 'framework7/components/popup';
-import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { fragmentNames, loadFragment } from './fragmentFiles';
 import { expandFragment } from './fragments';
+import { pageOfFragment, pageRow } from './pageTable';
+import { loadSignedInKit } from './signedInKit';
 import { ui } from './ui';
 
-// What the first pages need; the signed-in screens load the rest (see signedInKit.ts).
-Framework7.use([Dialog, Actions, Popup, Notification, Toggle, Form, Input]);
+// What the login page needs; everything else comes with the rest of the kit (signedInKit.ts).
+Framework7.use([Dialog, Input]);
 
-/** Page fragments, each a chunk of its own, fetched when first opened. */
-const fragments = import.meta.glob<string>('../views/*.html', { query: '?raw', import: 'default' });
+/** Pages that show with the first download's kit alone. */
+const FIRST_KIT_PAGES = new Set(['login']);
 
-function fragmentRoute(path: string): Router.RouteParameters {
-  const name = path.slice('../views/'.length, -'.html'.length);
+function fragmentRoute(name: string): Router.RouteParameters {
   return {
     path: `/views/${name}/`,
     async: ({ resolve, reject }) => {
-      fragments[path]().then(
-        (content) => resolve({ content: expandFragment(content) }),
+      // The page opens only once its fragment, its kit and its code are all in: a screen that
+      // cannot load leaves the customer on the page they were on, told why nothing opened.
+      Promise.all([
+        loadFragment(name),
+        FIRST_KIT_PAGES.has(name) ? null : loadSignedInKit(),
+        pageRow(pageOfFragment(`views/${name}`))?.load?.(),
+      ]).then(
+        ([content]) => resolve({ content: expandFragment(content) }),
         (error) => {
-          console.error('Page fragment could not be loaded', name, error);
-          ui.hideSpinner();
+          console.error('Page could not be loaded', name, error);
           reject();
+          ui.connectionAlert();
         },
       );
     },
   };
 }
 
-/** Fetches a page fragment ahead of its first opening. */
-export function preloadFragment(name: string): void {
-  void fragments[`../views/${name}.html`]?.().catch(() => {});
+let modalIds = 0;
+
+/** Names a kit modal for assistive technology: its role, and its title as its name. */
+function describeModal(element: HTMLElement | undefined, role: string, titleSelector: string): void {
+  if (!element) return;
+  element.setAttribute('role', role);
+  element.setAttribute(
+    'aria-modal',
+    role === 'alertdialog' ? 'true' : String(!element.matches('.notification')),
+  );
+  const title = element.querySelector<HTMLElement>(titleSelector);
+  if (!title) return;
+  title.id ||= `nuvel-modal-title-${++modalIds}`;
+  element.setAttribute('aria-labelledby', title.id);
 }
 
 export function createFramework7(): Framework7 {
@@ -52,8 +59,9 @@ export function createFramework7(): Framework7 {
     el: '#app',
     name: 'Nuvel Clientes',
     theme: 'auto',
-    darkMode: false,
-    routes: Object.keys(fragments).map(fragmentRoute),
+    // Follows the system setting; the app's own colours follow the same class (styles/app.css).
+    darkMode: 'auto',
+    routes: fragmentNames().map(fragmentRoute),
     dialog: { title: 'Ventana modal', buttonOk: 'OK' },
     swipeout: { noFollow: false, removeElements: true },
     view: { xhrCache: false, browserHistory: false },
@@ -64,6 +72,11 @@ export function createFramework7(): Framework7 {
   // build already computed it for the brand colour (virtual:theme-colours.css).
   (f7 as unknown as { setColors(): void }).setColors = () => {};
   f7.init();
+  // Alerts, sheets and banners are the kit's own markup: each says what it is when it opens.
+  type Opened = { el?: HTMLElement };
+  f7.on('dialogOpen', (dialog: Opened) => describeModal(dialog.el, 'alertdialog', '.dialog-title'));
+  f7.on('actionsOpen', (sheet: Opened) => describeModal(sheet.el, 'dialog', '.actions-label'));
+  f7.on('notificationOpen', (banner: Opened) => describeModal(banner.el, 'dialog', '.notification-title'));
   return f7;
 }
 

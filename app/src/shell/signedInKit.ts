@@ -1,8 +1,19 @@
-// Screen-kit parts that only the signed-in screens use, kept out of the first download.
+// Screen-kit parts that the login form does not use (bars, sheets, popups, banners, the signed-in
+// screens' parts and the markup sanitiser), kept out of the first download and fetched while the
+// login form waits, or at the first page that needs them.
+
+import { NetworkError } from './apiApp';
 
 let loading: Promise<void> | null = null;
 
+/** Resolves once the rest of the kit is installed; a download that fails is tried again next time. */
 export function loadSignedInKit(): Promise<void> {
-  loading ??= import('./signedInKitParts').then((parts) => parts.install());
+  loading ??= import('./signedInKitParts').then(
+    (extras) => extras.install(),
+    (error: unknown) => {
+      loading = null;
+      throw new NetworkError(`The screen kit could not be loaded: ${String(error)}`);
+    },
+  );
   return loading;
 }

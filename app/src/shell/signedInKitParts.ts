@@ -1,8 +1,7 @@
-import 'framework7/components/searchbar/css';
-import 'framework7/components/swipeout/css';
-import 'framework7/components/tabs/css';
-import 'framework7/components/card/css';
-import 'framework7/components/grid/css';
+import '../styles/kit-rest.less';
+import Actions from 'framework7/components/actions';
+import Notification from 'framework7/components/notification';
+import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
@@ -10,7 +9,7 @@ import { app } from './app';
 import { loadSanitizer } from './templates';
 
 export async function install(): Promise<void> {
-  await app.f7.loadModules([Searchbar, Swipeout, Tabs]);
+  await app.f7.loadModules([Actions, Popup, Notification, Searchbar, Swipeout, Tabs]);
   // Installed after the app started, so the swipe-out touch handlers are wired by hand.
   (app.f7 as unknown as { swipeout: { init(): void } }).swipeout.init();
   await loadSanitizer();

@@ -1,4 +1,5 @@
 import { app } from './app';
+import { loadSignedInKit } from './signedInKit';
 import { escapeHtml } from './templates';
 
 // The screen kit writes dialog and banner texts as markup: everything shown there is escaped first.
@@ -16,6 +17,28 @@ export interface SheetButton {
   /** a symbol before the text: markup of the app's own, never outside text */
   icon?: string;
   onClick?: () => void;
+}
+
+/** Sheets and banners belong to the part of the kit that comes after the login form. */
+function withKit(open: () => void, failed: () => void = () => ui.connectionAlert()): void {
+  loadSignedInKit().then(open, failed);
+}
+
+function openActionSheet(groups: SheetButton[][]): void {
+  const sheet = app.f7.actions.create({
+    buttons: groups.map((group) =>
+      group.map((button) => ({
+        text: escapeHtml(button.text),
+        // The kit calls a bold button "strong".
+        strong: button.bold,
+        color: button.color,
+        label: button.label,
+        icon: button.icon,
+        onClick: button.onClick,
+      })),
+    ),
+  });
+  sheet.open();
 }
 
 /** Modal dialogs, action sheets, banners and the blocking spinner, as screens use them. */
@@ -40,20 +63,7 @@ export const ui = {
 
   /** Groups of buttons; a tap on any button closes the sheet. */
   actionSheet(groups: SheetButton[][]): void {
-    const sheet = app.f7.actions.create({
-      buttons: groups.map((group) =>
-        group.map((button) => ({
-          text: escapeHtml(button.text),
-          // The kit calls a bold button "strong".
-          strong: button.bold,
-          color: button.color,
-          label: button.label,
-          icon: button.icon,
-          onClick: button.onClick,
-        })),
-      ),
-    });
-    sheet.open();
+    withKit(() => openActionSheet(groups));
   },
 
   /** A confirmation sheet: a bold confirm button, then a red cancel button that does nothing. */
@@ -70,15 +80,19 @@ export const ui = {
     icon: string;
     closeTimeout: number;
   }): void {
-    app.f7.notification
-      .create({
-        title: escapeHtml(options.title),
-        subtitle: escapeHtml(options.subtitle),
-        text: escapeHtml(options.text),
-        icon: options.icon,
-        closeTimeout: options.closeTimeout,
-        closeOnClick: true,
-      })
-      .open();
+    withKit(
+      () =>
+        app.f7.notification
+          .create({
+            title: escapeHtml(options.title),
+            subtitle: escapeHtml(options.subtitle),
+            text: escapeHtml(options.text),
+            icon: options.icon,
+            closeTimeout: options.closeTimeout,
+            closeOnClick: true,
+          })
+          .open(),
+      () => console.warn('Banner not shown: the screen kit could not be loaded', options.title),
+    );
   },
 };

@@ -1,6 +1,6 @@
 import { clearImages, openCamera } from './camera';
 import { getDateFormatAmerican, getTime, nameDayOfWeek, nameOfMonth } from './dates';
-import { calcMD5, encryptString } from './digest';
+import { calcMD5, encryptString, loadMD5 } from './digest';
 import { countDecimals, numberWithCommas } from './numbers';
 import { getTranslateSection } from './sectionMap';
 import { alphaNumeric, validateEmail } from './textChecks';
@@ -9,6 +9,7 @@ export type { SectionMap } from './sectionMap';
 
 /** The shared utilities every screen reaches as app.utils; each lives in the file of its kind. */
 export const utils = {
+  loadMD5,
   calcMD5,
   encryptString,
   getDateFormatAmerican,

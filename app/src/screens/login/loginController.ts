@@ -7,6 +7,7 @@ import { userRepository } from '../../repositories/userRepository';
 import { settings } from '../../settings';
 import { app } from '../../shell/app';
 import { config, DEFAULT_LANGUAGE } from '../../shell/config';
+import { prefetchSignedIn } from '../../shell/prefetch';
 import type { Pairs } from '../../shell/query';
 import { router } from '../../shell/router';
 import {
@@ -21,6 +22,7 @@ import {
 import { type SessionRecord, security } from '../../shell/security';
 import { credentials, storage } from '../../shell/storage';
 import { ui } from '../../shell/ui';
+import { utils } from '../../shell/utils';
 import {
   deviceFields,
   deviceFilter,
@@ -130,6 +132,7 @@ function showStart(view: 'code' | 'login'): void {
     return;
   }
   showLogin(lastLang ?? DEFAULT_LANGUAGE);
+  prefetchSignedIn();
 }
 
 async function changeLanguage(this: HTMLElement): Promise<void> {
@@ -240,7 +243,7 @@ async function signIn(this: HTMLElement, event?: Event): Promise<void> {
     return;
   }
   ui.showSpinner(login.label_progress_login);
-  const user = await lookUp(usuario);
+  const [user] = await Promise.all([lookUp(usuario), utils.loadMD5()]);
   if (!user) {
     ui.hideSpinner();
     return;

@@ -1,8 +1,8 @@
 import './login.css';
 import type { TemplateDelegate } from 'handlebars/runtime';
 import type { LanguageRecord } from '../../shell/config';
+import { loadSignedInKit } from '../../shell/kit';
 import { type Binding, openPopup, pageElement, render, type Texts } from '../../shell/screen';
-import { loadSanitizer } from '../../shell/templates';
 import codeTemplate from './code.hbs';
 import loginTemplate from './login.hbs';
 import privacyTemplate from './privacy-popup.hbs';
@@ -95,7 +95,7 @@ export const loginView = {
 
   /** The privacy policy, markup from the back office, sanitised. */
   async showPrivacy(privacyText: unknown): Promise<void> {
-    await loadSanitizer();
+    await loadSignedInKit();
     openPopup(privacyTemplate, { privacy_text: privacyText ?? '' });
   },
 };

@@ -1,0 +1,24 @@
+import { preloadFragment } from './fragmentFiles';
+import { pageRow, tabRows } from './pageTable';
+import { router } from './router';
+import { loadSignedInKit } from './signedInKit';
+import { utils } from './utils';
+
+let started = false;
+
+/**
+ * What sign-in and the home page will need, fetched once the login form is on screen and waiting
+ * for the customer: the digest code, the rest of the kit, the home page's code and fragment and
+ * the tab icons. Sign-in then waits for no download of its own. Failures are left for the moment
+ * the code is really needed, which tells the customer.
+ */
+export function prefetchSignedIn(): void {
+  if (started) return;
+  started = true;
+  utils.loadMD5().catch(() => {});
+  loadSignedInKit().catch(() => {});
+  router.preload('commons/home');
+  const home = pageRow('commons/home');
+  if (home) preloadFragment(home.fragment.slice('views/'.length));
+  for (const { row } of tabRows()) if (row.tab) new Image().src = `./img/tab-${row.tab.icon}.svg`;
+}

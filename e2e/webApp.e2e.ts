@@ -1,0 +1,47 @@
+import { expect, openApp, test } from './support/fixtures';
+
+const CONNECTION = 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('the manifest makes the app installable: names, start address, standalone, icons that exist', async ({
+  page,
+  backoffice,
+}) => {
+  await openApp(page, backoffice);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await fetch(new URL(href!, backoffice.url))).json();
+  expect(manifest).toMatchObject({ name: 'Nuvel Clientes', short_name: 'Nuvel', display: 'standalone' });
+  expect(manifest.start_url).toBeTruthy();
+  const sizes = manifest.icons.map(
+    (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  for (const icon of manifest.icons)
+    expect((await fetch(new URL(icon.src, backoffice.url))).status).toBe(200);
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect((await fetch(new URL(touchIcon!, backoffice.url))).status).toBe(200);
+});
+
+test('offline, the app starts from its own files to the landing page with the no-network text and retry', async ({
+  page,
+  backoffice,
+}) => {
+  await openApp(page, backoffice);
+  // Once the worker holds the app's files, the next start is served by it.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await backoffice.stop();
+  await page.reload();
+  const landing = page.locator('.page[data-name="landing"]');
+  // The configuration was not kept: without the back office there is nothing to sign in to.
+  await expect(landing.locator('.landing-status')).toHaveText(CONNECTION);
+  await expect(landing.locator('.landing-retry')).toBeVisible();
+
+  await backoffice.start();
+  await landing.locator('.landing-retry').click();
+  await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+});
