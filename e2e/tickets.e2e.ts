@@ -14,7 +14,7 @@ const POPUP = '.popup.modal-in';
 const SHEET = '.actions-modal.modal-in';
 const SPINNER = '.nuvel-spinner';
 const EDGE_CUSTOMER = { cif: dni(23456789), password: DEMO_PASSWORD };
-const PHOTO = join(import.meta.dirname, '..', 'app', 'public', 'img', 'logo.png');
+const PHOTO = join(import.meta.dirname, '..', 'app', 'public', 'img', 'icon-512.png');
 
 /** The texts of the language the app starts in. */
 const en = translations['en-EN'];

@@ -20,6 +20,15 @@ async function signedInTab(page: Page, backoffice: Backoffice, tab: string, page
   await expect(page.locator(`.page-current[data-name="${pageName}"]`)).toBeVisible();
 }
 
+const current = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
+
+/** Signs in and opens one of the home page's options. */
+async function homeOption(page: Page, backoffice: Backoffice, id: number, pageName: string): Promise<void> {
+  await signIn(page, backoffice);
+  await current(page, 'commons/home').locator(`.home-option[data-id="${id}"]`).click();
+  await expect(current(page, pageName)).toBeVisible();
+}
+
 async function profile(page: Page, backoffice: Backoffice): Promise<void> {
   await signedInTab(page, backoffice, 'profile', 'user-config/form');
   await expect(page.locator(`${PROFILE} input[name="name"]`)).toBeVisible();
@@ -98,7 +107,13 @@ export const VIEWS: ViewRow[] = [
       await expect(page.locator('.page-current[data-name="price/detail"] iframe')).toBeVisible();
     },
   },
-  { name: 'home', open: (page, backoffice) => signIn(page, backoffice) },
+  {
+    name: 'home',
+    open: async (page, backoffice) => {
+      await signIn(page, backoffice);
+      await expect(current(page, 'commons/home').locator('.home-option').first()).toBeVisible();
+    },
+  },
   { name: 'profile', open: profile },
   {
     name: 'profile devices',
@@ -149,17 +164,98 @@ export const VIEWS: ViewRow[] = [
     },
   },
   {
-    name: 'tickets',
+    name: 'contracts',
+    open: async (page, backoffice) => {
+      await homeOption(page, backoffice, 1, 'user-contract/list');
+      await expect(current(page, 'user-contract/list').locator('.contract-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'contract services',
+    open: async (page, backoffice) => {
+      await homeOption(page, backoffice, 1, 'user-contract/list');
+      await current(page, 'user-contract/list').locator('.contract-row').first().click();
+      await expect(current(page, 'user-contract/sublist').locator('.commitment')).toBeVisible();
+    },
+  },
+  {
+    name: 'documents to sign',
+    open: async (page, backoffice) => {
+      await homeOption(page, backoffice, 4, 'user-documentpendsign/list');
+      await expect(
+        current(page, 'user-documentpendsign/list').locator('.document-row').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'document signing',
+    open: async (page, backoffice) => {
+      await homeOption(page, backoffice, 4, 'user-documentpendsign/list');
+      await current(page, 'user-documentpendsign/list').locator('.document-row').first().click();
+      await expect(current(page, 'user-documentpendsign/detail').locator('iframe')).toBeVisible();
+    },
+  },
+  {
+    name: 'consumption',
     open: async (page, backoffice) => {
       await signIn(page, backoffice);
-      await openSignedInPage(page, 'views/user-ticket', 'user-ticket/list');
+      await openSignedInPage(page, 'views/user-cdr', 'user-cdr/form');
+      await expect(current(page, 'user-cdr/form').locator('.cdr-chart-table tbody tr')).toHaveCount(12);
+    },
+  },
+  {
+    name: 'invoices',
+    open: async (page, backoffice) => {
+      await signIn(page, backoffice);
+      await openSignedInPage(page, 'views/user-invoice', 'user-invoice/list');
+      await expect(current(page, 'user-invoice/list').locator('.invoice-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'tickets',
+    open: async (page, backoffice) => {
+      await signedInTab(page, backoffice, 'tickets', 'user-ticket/list');
+      await expect(page.locator('.page-current .ticket-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'ticket with comments',
+    open: async (page, backoffice) => {
+      await signedInTab(page, backoffice, 'tickets', 'user-ticket/list');
+      await page.locator('.page-current .ticket-row').first().click();
+      await expect(page.locator('.page-current .comment').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'comment popup',
+    open: async (page, backoffice) => {
+      await signedInTab(page, backoffice, 'tickets', 'user-ticket/list');
+      await page.locator('.page-current .ticket-row').first().click();
+      await page.locator('.page-current [data-action="add-comment"]').click();
+      await popup(page, '.popup');
+    },
+  },
+  {
+    name: 'new ticket',
+    open: async (page, backoffice) => {
+      await signedInTab(page, backoffice, 'tickets', 'user-ticket/list');
+      await page.locator('.page-current .ticket-add').click();
+      await expect(page.locator('.page-current textarea[name="asuntoamplia"]')).toBeVisible();
     },
   },
   {
     name: 'notifications',
     open: async (page, backoffice) => {
-      await signIn(page, backoffice);
-      await openSignedInPage(page, 'views/user-notification', 'user-notification/list?mode=user');
+      await signedInTab(page, backoffice, 'notifications', 'user-notification/list?mode=user');
+      await expect(page.locator('.page-current .notification-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'notification',
+    open: async (page, backoffice) => {
+      await signedInTab(page, backoffice, 'notifications', 'user-notification/list?mode=user');
+      await page.locator('.page-current .notification-row [data-action="show"]').first().click();
+      await expect(page.locator('.page-current .notification-detail')).toBeVisible();
     },
   },
 ];

@@ -50,15 +50,13 @@ function leaveLoginSubView(page: HTMLElement): boolean {
 
 /**
  * Hardware back on the phone, browser back on the web: one rule everywhere.
- * 1. An open alert, sheet, popup or picker closes (nothing else happens); while the spinner
- *    blocks the screen, back waits like every other input.
+ * 1. An open alert, sheet, popup or picker closes (nothing else happens).
  * 2. On the login page, a view other than the login view returns to it.
  * 3. By the pages table's row of the page on display: 'exit' (login, home) leaves the app; the
  *    other top-level pages open their back page as a new page; any other page follows its back
  *    link, as if tapped; a page without one (maintenance) stays.
  */
 export function handleBackButton(): void {
-  if (document.querySelector('.nuvel-spinner:not([hidden])')) return;
   if (closeOverlay()) return;
   const page = currentPage();
   if (!page) return;

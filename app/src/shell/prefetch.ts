@@ -1,4 +1,3 @@
-import { preloadFragment } from './fragmentFiles';
 import { pageRow, tabRows } from './pageTable';
 import { router } from './router';
 import { loadSignedInKit } from './signedInKit';
@@ -17,8 +16,7 @@ export function prefetchSignedIn(): void {
   started = true;
   utils.loadMD5().catch(() => {});
   loadSignedInKit().catch(() => {});
-  router.preload('commons/home');
   const home = pageRow('commons/home');
-  if (home) preloadFragment(home.fragment.slice('views/'.length));
+  if (home) router.prefetch(home.fragment);
   for (const { row } of tabRows()) if (row.tab) new Image().src = `./img/tab-${row.tab.icon}.svg`;
 }

@@ -1,8 +1,8 @@
 import './login.css';
 import type { TemplateDelegate } from 'handlebars/runtime';
 import type { LanguageRecord } from '../../shell/config';
-import { loadSignedInKit } from '../../shell/kit';
 import { type Binding, openPopup, pageElement, render, type Texts } from '../../shell/screen';
+import { loadSignedInKit } from '../../shell/signedInKit';
 import codeTemplate from './code.hbs';
 import loginTemplate from './login.hbs';
 import privacyTemplate from './privacy-popup.hbs';
