@@ -8,6 +8,7 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { Backoffice, DEMO } from '../e2e/support/fixtures';
 import { consumptionBenchmarks } from './consumption';
 import { customerDataBenchmarks } from './customerData';
+import { firstLoadBenchmarks } from './firstLoad';
 import { nativeShellStartUp } from './nativeShell';
 import { supportBenchmarks } from './support';
 
@@ -156,6 +157,14 @@ async function main(): Promise<void> {
       unit: 'KB',
       budget: 150,
     });
+    results.push(
+      ...(await firstLoadBenchmarks(
+        backoffice,
+        dist,
+        (origin) => newPage({ url: origin } as Backoffice, true),
+        RUNS,
+      )),
+    );
     results.push(...(await nativeShellStartUp(backoffice, () => newPage(backoffice, true), gzipBytes, RUNS)));
     const longest = [];
     for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));

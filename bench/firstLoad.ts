@@ -1,0 +1,153 @@
+// First load on the slow phone, beside a bare Framework7 app showing the same login form (the
+// peer): first paint, the JS and CSS fetched before the form is interactive, and the form's
+// readiness as a ratio of the peer's. The app's login page waits 1000 ms on purpose; that wait is
+// taken out of the ratio.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { Backoffice } from '../e2e/support/fixtures';
+
+const LOGIN_WAIT_MS = 1000;
+const FORM = 'input[name="usuario"]';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+interface Result {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+}
+
+type OpenPage = (origin: string) => Promise<{ browser: Browser; page: Page; loaded: string[] }>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The peer built once into a temporary folder and served gzipped from a loopback port. */
+async function servePeer(): Promise<{ origin: string; root: string; server: Server }> {
+  const root = mkdtempSync(join(tmpdir(), 'nuvel-peer-'));
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'peer'),
+    base: './',
+    logLevel: 'silent',
+    build: { outDir: root, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  });
+  const server = createServer((request, reply) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(root)) return void reply.writeHead(403).end();
+    try {
+      const body = gzipSync(readFileSync(file));
+      reply.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-encoding': 'gzip',
+      });
+      reply.end(body);
+    } catch {
+      reply.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { origin: `http://127.0.0.1:${port}`, root, server };
+}
+
+/**
+ * From navigation start, as the page's own clock tells: when the login form entered the page,
+ * the first contentful paint, and the JS and CSS downloaded by then (what the app fetches for
+ * later, once the form is up, is not counted).
+ */
+async function loadOnce(open: OpenPage, origin: string, files: string) {
+  const { browser, page } = await open(origin);
+  // Polled by the page itself: the moment is read from its own clock, not the driver's.
+  await page.addInitScript((selector) => {
+    const timer = setInterval(() => {
+      if (!document.querySelector(selector)) return;
+      (window as unknown as { formAt: number }).formAt = performance.now();
+      clearInterval(timer);
+    }, 5);
+  }, FORM);
+  await page.goto(`${origin}/`);
+  await page.locator(FORM).waitFor();
+  const timing = await page.evaluate(() => {
+    const formAt = (window as unknown as { formAt: number }).formAt;
+    return {
+      formAt,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      before: performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= formAt)
+        .map((entry) => new URL(entry.name).pathname),
+    };
+  });
+  let bytes = 0;
+  for (const path of timing.before)
+    if (/\.(js|css)$/.test(path)) bytes += gzipSync(readFileSync(join(files, path))).length;
+  await browser.close();
+  if (process.env.BENCH_LIST) console.log(timing.before.join(' '));
+  return { ms: Math.round(timing.formAt), firstPaint: timing.firstPaint, bytes };
+}
+
+export async function firstLoadBenchmarks(
+  backoffice: Backoffice,
+  dist: string,
+  open: OpenPage,
+  runs: number,
+): Promise<Result[]> {
+  const peer = await servePeer();
+  try {
+    const app = [];
+    const bare = [];
+    // Alternated, so both meet the machine in the same state.
+    for (let i = 0; i < runs; i++) {
+      app.push(await loadOnce(open, backoffice.url, dist));
+      bare.push(await loadOnce(open, peer.origin, peer.root));
+    }
+    const appReady = median(app.map((r) => r.ms)) - LOGIN_WAIT_MS;
+    const peerReady = median(bare.map((r) => r.ms));
+    return [
+      {
+        name: 'first contentful paint (slow phone)',
+        value: Math.round(median(app.map((r) => r.firstPaint))),
+        unit: 'ms',
+        budget: 900,
+      },
+      {
+        name: 'peer: first contentful paint',
+        value: Math.round(median(bare.map((r) => r.firstPaint))),
+        unit: 'ms',
+      },
+      {
+        name: 'JS+CSS fetched before the login form is interactive (gzip)',
+        value: Math.round(app[0].bytes / 1024),
+        unit: 'KB',
+        budget: 95,
+      },
+      {
+        name: 'peer: JS+CSS before its login form (gzip)',
+        value: Math.round(bare[0].bytes / 1024),
+        unit: 'KB',
+      },
+      { name: 'login form interactive less the 1000 ms wait (slow phone)', value: appReady, unit: 'ms' },
+      { name: 'peer: login form interactive', value: peerReady, unit: 'ms' },
+      {
+        name: 'login form interactive, app / peer',
+        value: Math.round((appReady / peerReady) * 100) / 100,
+        unit: 'x',
+        budget: 0.8,
+      },
+    ];
+  } finally {
+    peer.server.close();
+    rmSync(peer.root, { recursive: true, force: true });
+  }
+}
