@@ -17,7 +17,9 @@ const dump = (path: string, sql: string) => {
   }
 };
 
-describe('database', () => {
+// Every case seeds a database file, ten thousand calls among the rows: a second alone, several on a
+// loaded machine, so the default five seconds is too tight.
+describe('database', { timeout: 30_000 }, () => {
   it('seeds a new file once and keeps changes across restarts', () => {
     const path = join(dir, 'kept.sqlite');
     const db = openDatabase(path, { referenceDate: REFERENCE });
