@@ -4,17 +4,22 @@
 //   node scripts/make-images.mjs --contact-sheet   also render them all on one page to /tmp/contact-sheet.png
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import {
+  ACCENT,
+  BRAND,
+  centredMark,
+  FONT,
+  launchChromium,
+  logo,
+  MUTED,
+  mark,
+  r1,
+  svg,
+  wordmark,
+} from './brand.mjs';
 
 const OUT = join(import.meta.dirname, '..', 'app', 'public', 'img');
 const SHEET = '/tmp/contact-sheet.png';
-const BRAND = '#0b6e99';
-const ACCENT = '#19b3a6';
-const MUTED = '#5d6d78';
-const FONT = `'Helvetica Neue', Arial, sans-serif`;
-
-const svg = (w, h, body, extra = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"${extra}>\n${body}\n</svg>\n`;
 
 // 24×24 line icon drawn in the colour of the surrounding text.
 const lineIcon = (body) =>
@@ -26,38 +31,6 @@ const lineIcon = (body) =>
   );
 // 24×24 solid glyph in the colour of the surrounding text.
 const solidIcon = (body) => svg(24, 24, body, ' fill="currentColor"');
-
-const r1 = (n) => Math.round(n * 10) / 10;
-
-// ---- The brand: signal arcs in a disc, and the wordmark "Nuvel" drawn as strokes. ----
-
-// The mark fills a 96×96 box: a disc with a dot and three signal arcs rising from it.
-function mark(disc, arcs, accent) {
-  const arc = (r, colour) => {
-    const a = (35 * Math.PI) / 180; // each arc spans 55° either side of straight up
-    const [dx, dy] = [r1(r * Math.cos(a)), r1(r * Math.sin(a))];
-    return `<path d="M${r1(48 - dx)} ${r1(64 - dy)}A${r} ${r} 0 0 1 ${r1(48 + dx)} ${r1(64 - dy)}" stroke="${colour}"/>`;
-  };
-  return [
-    `<circle cx="48" cy="48" r="40" fill="${disc}"/>`,
-    `<g fill="none" stroke-width="6.5" stroke-linecap="round">${arc(11, arcs)}${arc(21, arcs)}${arc(31, accent)}</g>`,
-    `<circle cx="48" cy="64" r="5" fill="${arcs}"/>`,
-  ].join('\n');
-}
-
-// Wordmark strokes around a baseline at y=0: caps 44 high, lower case 30 high, 210 wide with the pen.
-const WORDMARK = [
-  'M0 0V-44L30 0V-44', // N
-  'M52-30V-13A13 13 0 0 0 78-13M78-30V0', // u
-  'M100-30L114 0L128-30', // v
-  'M148-15H178A15 15 0 1 0 173.6-4.4', // e
-  'M200-44V0', // l
-].join('');
-const wordmark = (colour, x, y, scale) =>
-  `<path transform="translate(${x} ${y}) scale(${scale})" d="${WORDMARK}" fill="none" stroke="${colour}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`;
-
-const logo = (text, disc, arcs) =>
-  svg(360, 96, `${mark(disc, arcs, ACCENT)}\n${wordmark(text, 122, 74, 1.1)}`);
 
 // The login and landing logo; the dark variant keeps the mark and lightens the words.
 const loginLogo = (words, caption) =>
@@ -74,12 +47,10 @@ const loginLogo = (words, caption) =>
 // App icons: the mark on a brand square. A maskable icon keeps the mark inside the central 80 %
 // circle that every launcher shape leaves visible; the others fill more of the square.
 function appIcon(size, markShare, rounded) {
-  const scale = r1((size * markShare) / 80);
-  const offset = r1(size / 2 - 48 * scale);
   const corner = rounded ? ` rx="${r1(size * 0.18)}"` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size / 2}" height="${size / 2}" viewBox="0 0 ${size} ${size}">
 <rect width="${size}" height="${size}"${corner} fill="${BRAND}"/>
-<g transform="translate(${offset} ${offset}) scale(${scale})">${mark('#fff', BRAND, ACCENT)}</g>
+${centredMark(size, markShare)}
 </svg>
 `;
 }
@@ -372,11 +343,7 @@ async function write(file, data) {
   await writeFile(path, data);
 }
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 2 });
   const html = (body, style = '') =>
