@@ -38,6 +38,8 @@ describe('pages table', () => {
       const controller = await row.load!();
       expect(typeof controller.init).toBe('function');
     },
+    // the first import transforms most of the app; on a busy machine that alone can take seconds
+    30_000,
   );
 
   it('lists only real pages as still to build', () => {
