@@ -11,9 +11,9 @@ export function handlebarsPlugin(): Plugin {
     name: 'nuvel-handlebars',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
+      const compiled = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
       return {
-        code: `import { templates } from ${JSON.stringify(runtimeModule)};\nexport default templates.template(${spec});\n`,
+        code: `import { templates } from ${JSON.stringify(runtimeModule)};\nexport default templates.template(${compiled});\n`,
         map: null,
       };
     },

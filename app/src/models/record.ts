@@ -47,8 +47,8 @@ export function receivedText(reply: unknown, key: string): string {
 /** Builds a record of exactly the listed fields; keys of the reply outside the list are dropped. */
 export function buildRecord<F extends FieldList>(reply: unknown, fields: F): RecordOf<F> {
   const record = {} as Record<string, FieldValue>;
-  for (const [field, spec] of Object.entries(fields)) {
-    const [source, fallback] = typeof spec === 'string' ? [spec, ''] : spec;
+  for (const [field, definition] of Object.entries(fields)) {
+    const [source, fallback] = typeof definition === 'string' ? [definition, ''] : definition;
     record[field] = pick(reply, source, fallback);
   }
   return record as RecordOf<F>;
