@@ -164,6 +164,8 @@ test.describe('consumption', () => {
       'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
     );
     await expect(cdr(page).locator('.cdr-chart-table')).toHaveCount(0);
+    // The chart built while the replies were on their way never shows.
+    await expect(cdr(page).locator('canvas.cdr-chart')).toBeHidden();
     await closeAlert(page);
     await expect(page.locator('.nuvel-spinner')).toBeHidden();
   });

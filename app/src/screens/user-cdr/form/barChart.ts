@@ -14,29 +14,37 @@ import {
 // layout pass less when the chart is drawn.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
-export interface BarChartData {
+export interface BarChartFrame {
   labels: readonly string[];
-  /** one value per label, as the screen writes it ("12.00") */
-  values: readonly string[];
-  caption: string;
   colour: string;
   /** the index of the bar under a click */
   onBar: (index: number) => void;
 }
 
-export type BarChart = { destroy(): void };
+export interface BarChart {
+  /** Puts the values in (one per label, as the screen writes them: "12.00") and shows the chart. */
+  show(values: readonly string[], caption: string): void;
+  destroy(): void;
+}
 
-export function drawBarChart(canvas: HTMLCanvasElement, data: BarChartData): BarChart {
-  return new Chart(canvas, {
+/**
+ * Builds the chart hidden, with its labels and no values, while the data is still on its way:
+ * Chart.js's first-use work (number formats, text measures, canvas sizing) is done by then, and
+ * the data's arrival only sets the values and draws once.
+ */
+export function prepareBarChart(canvas: HTMLCanvasElement, frame: BarChartFrame): BarChart {
+  // Hidden also takes it out of hit testing: no bar can be chosen before it shows.
+  canvas.style.visibility = 'hidden';
+  const chart = new Chart(canvas, {
     type: 'bar',
     data: {
-      labels: [...data.labels],
+      labels: [...frame.labels],
       datasets: [
         {
-          label: data.caption,
-          data: data.values.map(Number),
-          backgroundColor: data.colour,
-          borderColor: data.colour,
+          label: '',
+          data: frame.labels.map(() => 0),
+          backgroundColor: frame.colour,
+          borderColor: frame.colour,
         },
       ],
     },
@@ -49,8 +57,20 @@ export function drawBarChart(canvas: HTMLCanvasElement, data: BarChartData): Bar
         const native = event.native;
         if (!native) return;
         const hit = chart.getElementsAtEventForMode(native, 'index', { intersect: true }, false)[0];
-        if (hit) data.onBar(hit.index);
+        if (hit) frame.onBar(hit.index);
       },
     },
   });
+  return {
+    show(values, caption) {
+      const dataset = chart.data.datasets[0];
+      dataset.data = values.map(Number);
+      dataset.label = caption;
+      chart.update('none');
+      canvas.style.visibility = '';
+    },
+    destroy() {
+      chart.destroy();
+    },
+  };
 }

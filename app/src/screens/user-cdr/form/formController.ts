@@ -3,7 +3,7 @@ import type { Contract } from '../../../models/contractModel';
 import type { ResumenCdr } from '../../../models/resumenCdrModel';
 import { type CdrMode, type CdrParams, cdrRepository } from '../../../repositories/cdrRepository';
 import { contractRepository } from '../../../repositories/contractRepository';
-import { answer, type Binding, closePopup, defineScreen, guard, text } from '../../../shell/screen';
+import { answer, type Binding, closePopup, defineScreen, guard, text, wait } from '../../../shell/screen';
 import { security } from '../../../shell/security';
 import { ui } from '../../../shell/ui';
 import type { BarChart } from './barChart';
@@ -46,13 +46,18 @@ function page(): HTMLElement | null {
   return formController.current?.page ?? null;
 }
 
-/** Twelve summaries at once, the chart drawn once from all twelve; a month missing draws nothing. */
+/**
+ * Twelve summaries at once, the chart drawn once from all twelve; a month missing draws nothing.
+ * The chart is built hidden while the replies are on their way, so the last one only fills it in.
+ */
 async function refreshCdr(): Promise<void> {
   const mine = ++run;
   const { cdr, general } = texts();
   formView.clearSummary(page());
+  destroyChart();
   const { line, tipo } = formView.selection(page());
   const entries = monthEntries(new Date());
+  const labels = entries.map((e) => e.label);
   const values = entries.map(() => '0');
   ui.showSpinner(text(general, 'label_progress_load'));
   const replies = entries.map((entry) =>
@@ -65,9 +70,18 @@ async function refreshCdr(): Promise<void> {
       },
     ),
   );
+  // After the requests have left, so building the chart does not hold them back.
+  const prepared = wait(0).then(() => {
+    if (mine !== run) return;
+    chart = formView.prepareChart(page(), {
+      labels,
+      onBar: guard((index: number) => chooseMonth(entries[index].label)),
+    });
+  });
   let complete: boolean;
   try {
     complete = (await Promise.all(replies)).every((records) => records !== null);
+    await prepared;
   } catch (error) {
     if (mine !== run) return;
     throw error;
@@ -76,16 +90,16 @@ async function refreshCdr(): Promise<void> {
   ui.hideSpinner();
   if (!complete) {
     // A reply that could not be read: no chart from partial data.
+    destroyChart();
     ui.connectionAlert();
     return;
   }
-  destroyChart();
-  chart = formView.drawChart(page(), {
-    labels: entries.map((e) => e.label),
+  if (!chart) return;
+  formView.showChart(page(), chart, {
+    labels,
     values,
     caption: text(cdr, tipo === DATA_TYPE ? 'label_title_graph_data' : 'label_title_graph_calls'),
     monthHeading: text(cdr, 'label_description_month'),
-    onBar: guard((index: number) => chooseMonth(entries[index].label)),
   });
 }
 

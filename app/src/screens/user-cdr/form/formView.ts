@@ -1,7 +1,7 @@
 import './cdr.css';
 import { type Binding, openPopup, render } from '../../../shell/screen';
 import { createLongList, searchLongList } from '../../../shell/virtualList';
-import { type BarChart, drawBarChart } from './barChart';
+import { type BarChart, prepareBarChart } from './barChart';
 import type { Detail, DetailRow, Summary } from './cdrRules';
 import chartTextTemplate from './chart-text.hbs';
 import detailPopupTemplate from './detail-popup.hbs';
@@ -66,19 +66,29 @@ export const formView = {
     if (area) area.textContent = '';
   },
 
-  /** Draws the chart and its text alternative; the caller destroys the previous chart first. */
-  drawChart(
+  /**
+   * Takes down the text alternative and builds the chart hidden, ready for its values; the caller
+   * destroys the previous chart first.
+   */
+  prepareChart(
     page: HTMLElement | null,
-    data: {
-      labels: string[];
-      values: string[];
-      caption: string;
-      monthHeading: string;
-      onBar: (index: number) => void;
-    },
+    frame: { labels: string[]; onBar: (index: number) => void },
   ): BarChart | null {
     const canvas = page?.querySelector<HTMLCanvasElement>('.cdr-chart');
     if (!canvas) return null;
+    const caption = part(page, '.cdr-chart-caption');
+    if (caption) caption.textContent = '';
+    const table = part(page, '.cdr-chart-text');
+    if (table) table.textContent = '';
+    return prepareBarChart(canvas, { ...frame, colour: chartColour(page) });
+  },
+
+  /** Shows the prepared chart with its values, and its text alternative, in one frame. */
+  showChart(
+    page: HTMLElement | null,
+    chart: BarChart,
+    data: { labels: string[]; values: string[]; caption: string; monthHeading: string },
+  ): void {
     const bars = data.labels.map((label, index) => ({ label, value: data.values[index] }));
     const caption = part(page, '.cdr-chart-caption');
     if (caption) caption.textContent = data.caption;
@@ -87,7 +97,7 @@ export const formView = {
       monthHeading: data.monthHeading,
       bars,
     });
-    return drawBarChart(canvas, { ...data, colour: chartColour(page) });
+    chart.show(data.values, data.caption);
   },
 
   renderSummary(
