@@ -102,8 +102,8 @@ async function main(): Promise<void> {
 
     // Soak: each connection walks a sign-in's reads and a few writes, over and over.
     const before = await backoffice.memory();
-    const samples: number[] = [];
-    const sampler = setInterval(async () => samples.push((await backoffice.memory()).rss), 5000);
+    const samples: { rss: number; heapUsed: number }[] = [];
+    const sampler = setInterval(async () => samples.push(await backoffice.memory()), 5000);
     const soak = await autocannon({
       url: backoffice.url,
       connections: 200,
@@ -137,9 +137,12 @@ async function main(): Promise<void> {
     const memory = {
       rssBeforeMB: mb(before.rss),
       rssAfterMB: mb(after.rss),
-      rssFirstHalfMaxMB: mb(Math.max(...samples.slice(0, half))),
-      rssSecondHalfMaxMB: mb(Math.max(...samples.slice(half))),
+      rssFirstHalfMaxMB: mb(Math.max(0, ...samples.slice(0, half).map((m) => m.rss))),
+      rssSecondHalfMaxMB: mb(Math.max(0, ...samples.slice(half).map((m) => m.rss))),
       heapAfterMB: mb(after.heapUsed),
+      // One sample every 5 s: whether memory levels off or keeps rising.
+      rssCurveMB: samples.map((m) => mb(m.rss)),
+      heapCurveMB: samples.map((m) => mb(m.heapUsed)),
     };
     console.table(rows);
     console.log('soak memory (MB):', memory, `requests: ${soak.requests.total}`);

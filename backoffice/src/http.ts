@@ -68,15 +68,31 @@ export function pathSegments(request: FastifyRequest, prefix: string): string[] 
   });
 }
 
-/** The query as ordered pairs; repeated keys keep every value. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The query as `queryOf` read it, kept for the request's later readers. */
+    searchParams: URLSearchParams | null;
+  }
+}
+
+/** The query as ordered pairs; repeated keys keep every value. Read once per request, shared read-only. */
 export function queryOf(request: FastifyRequest): URLSearchParams {
+  if (request.searchParams) return request.searchParams;
   const raw = request.raw.url ?? '';
   const i = raw.indexOf('?');
+  let params: URLSearchParams;
   try {
-    return new URLSearchParams(i < 0 ? '' : raw.slice(i + 1));
+    params = new URLSearchParams(i < 0 ? '' : raw.slice(i + 1));
   } catch {
     throw new Refusal('9999', 'Consulta mal formada');
   }
+  request.searchParams = params;
+  return params;
+}
+
+/** Room on each request for the query read once (the token check reads it before any handler). */
+export function registerQuery(app: FastifyInstance): void {
+  app.decorateRequest('searchParams', null);
 }
 
 export type FormBody = Record<string, string | string[]>;

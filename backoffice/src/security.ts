@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** Where the app runs: the phone shell's web views; plus, through the setting, any other origin named. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -44,8 +45,9 @@ export async function registerSecurity(app: FastifyInstance, extraOrigins: reado
     allowedHeaders: ['Content-Type', 'Cache-Control'],
     maxAge: 600,
   });
-  // Built once: the plugin wrapper rebuilds the middleware on every request.
-  const headers = helmet({
+  // helmet's headers do not depend on the request (its policy is off, set below): taken once from its
+  // middleware, then set on every reply in one call. Before any handler, so hijacked replies carry them.
+  const headers = helmetHeaders({
     // The policies are set below, one per kind of reply; framing is ruled by frame-ancestors.
     contentSecurityPolicy: false,
     xFrameOptions: false,
@@ -55,15 +57,37 @@ export async function registerSecurity(app: FastifyInstance, extraOrigins: reado
     // Served over plain HTTP in development; the gateway in front of a real deployment sets HSTS.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    headers(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   const appAncestors = ["'self'", ...APP_ORIGINS, ...extraOrigins, ...LOOPBACK_DEV_SOURCES].join(' ');
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', policyOf(request.url, reply, payload, appAncestors));
     done(null, payload);
   });
+}
+
+/** The headers helmet's middleware sets, as it sets them on a reply that has none. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const set: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      set[name] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete set[name];
+    },
+  };
+  let finished = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    finished = true;
+  });
+  // The middleware is synchronous; a later helmet that is not would leave the headers short.
+  if (!finished) throw new Error('helmet did not finish synchronously');
+  return set;
 }
 
 function policyOf(url: string, reply: FastifyReply, payload: unknown, appAncestors: string): string {

@@ -16,7 +16,7 @@ import { isBusy, openDatabase } from './db/open.js';
 import { ReplyCache } from './db/replyCache.js';
 import { type DevTools, registerDevToolsGate } from './devTools.js';
 import { FileStore } from './files.js';
-import { Refusal, refusalBody, registerFormParser, sendRefusal } from './http.js';
+import { Refusal, refusalBody, registerFormParser, registerQuery, sendRefusal } from './http.js';
 import { DEFAULT_LIMITS, type Limits, registerLimiters } from './limits.js';
 import { createMailer } from './mail/mailer.js';
 import { registerPages } from './pages/index.js';
@@ -167,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Form bodies and JSON (the push sender) only; any other body is refused unread.
   app.removeContentTypeParser('text/plain');
   registerFormParser(app);
+  registerQuery(app);
   registerTokenCheck(app, ctx.token);
   registerDevToolsGate(app, options.devTools ?? 'off');
   registerRecords(app, ctx);

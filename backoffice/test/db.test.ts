@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
+import { ReplyCache } from '../src/db/replyCache.js';
 import { REFERENCE } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvel-db-'));
@@ -54,5 +56,31 @@ describe('database', { timeout: 30_000 }, () => {
     expect(months).toEqual([
       { anio: REFERENCE.getFullYear(), mes: REFERENCE.getMonth() + 1, tipo: 1, n: 10_000 },
     ]);
+  });
+});
+
+describe('kept replies', () => {
+  it('rebuild after a write and keep nothing past the cap, keys counted', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (x)');
+    const cache = new ReplyCache(db, 100);
+    let builds = 0;
+    const get = (key: string) =>
+      cache.get(key, () => {
+        builds += 1;
+        return 'reply';
+      });
+    get('a');
+    get('a');
+    expect(builds).toBe(1);
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    get('a');
+    expect(builds).toBe(2);
+    // A short reply under a long address would pass a cap that counted replies only.
+    const long = 'k'.repeat(120);
+    get(long);
+    get(long);
+    expect(builds).toBe(4);
+    db.close();
   });
 });

@@ -443,4 +443,24 @@ describe('kept replies', () => {
     });
     expect((await devices(server))[0].description).toBe('Nuevo');
   });
+
+  it('keep no refusal and serve a read address again once its data changes', async () => {
+    const server = await serverForTest();
+    const row = async (id: number | string) => json(await server.api(`api.php/records/users_devices/${id}`));
+    const [device] = await devices(server);
+    const id = device.id_user_device;
+    expect((await row(id)).description).toBe(device.description);
+    await server.api(`api.php/records/users_devices/${id}`, { method: 'PUT', body: 'description=Otra' });
+    expect((await row(id)).description).toBe('Otra');
+
+    const next =
+      Math.max(...(await devices(server)).map((d: { id_user_device: number }) => d.id_user_device)) + 1;
+    expect((await row(next)).code).toBe('1003');
+    const created = await server.api('api.php/records/users_devices', {
+      method: 'POST',
+      body: 'id_customer=1',
+    });
+    expect(await created.text()).toBe(String(next));
+    expect((await row(next)).id_customer).toBe(1);
+  });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { type FormBody, pathSegments, queryOf, Refusal, sendJson, sendJsonText, sendText } from '../http.js';
+import { type FormBody, pathSegments, queryOf, Refusal, sendJsonText, sendText } from '../http.js';
 import { md5Hex, own, parseId, scramble } from '../util.js';
 
 type Check = (value: string) => string | number | null;
@@ -177,33 +177,56 @@ function idOf(table: Table, raw: string): string | number {
   return id;
 }
 
+/**
+ * A read's reply depends on its address and the data alone: an address already answered is answered
+ * again from the kept reply, not read and checked anew (a refused address is never kept).
+ */
 function handle(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
+  if (request.method !== 'GET') return change(ctx, request, reply);
+  return sendJsonText(
+    reply,
+    ctx.replies.get(`records\n${request.raw.url ?? ''}`, () => read(ctx, request)),
+  );
+}
+
+function target(request: FastifyRequest): { name: string; rawId: string | undefined } {
   const segments = pathSegments(request, '/api/v1/api.php/records');
   if (segments.length < 1 || segments.length > 2) throw new Refusal('1000', 'Ruta no encontrada');
-  const [name, rawId] = segments;
+  return { name: segments[0], rawId: segments[1] };
+}
+
+function read(ctx: Context, request: FastifyRequest): string {
+  const { name, rawId } = target(request);
+  if (name === 'users') throw new Refusal('9999', 'Operación no permitida', 405);
+  const table = tableOf(name);
+  const { db } = ctx;
+  if (rawId === undefined) {
+    const q = queryOf(request);
+    const filters = q.getAll('filter');
+    const orders = q.getAll('order');
+    if (filters.length + orders.length > ctx.limits.filtersPerRequest)
+      throw new Refusal('9999', `Como máximo ${ctx.limits.filtersPerRequest} condiciones de filtro y orden`);
+    const where = buildWhere(table, filters);
+    const order = buildOrder(table, orders);
+    const sql = `SELECT ${table.columns.join(', ')} FROM ${table.sql}${where.sql}${order}`;
+    return JSON.stringify({ records: db.prepare(sql).all(...where.params) });
+  }
+  const id = idOf(table, rawId);
+  const row = db
+    .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.sql} WHERE ${table.pk} = ?`)
+    .get(id);
+  if (!row) throw new Refusal('1003', 'Registro no encontrado');
+  return JSON.stringify(row);
+}
+
+function change(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
+  const { name, rawId } = target(request);
   const method = request.method;
   if (name === 'users') return changePassword(ctx, method, rawId, request.body, reply);
   const table = tableOf(name);
   const { db } = ctx;
 
   if (rawId === undefined) {
-    if (method === 'GET') {
-      const q = queryOf(request);
-      const filters = q.getAll('filter');
-      const orders = q.getAll('order');
-      if (filters.length + orders.length > ctx.limits.filtersPerRequest)
-        throw new Refusal(
-          '9999',
-          `Como máximo ${ctx.limits.filtersPerRequest} condiciones de filtro y orden`,
-        );
-      const where = buildWhere(table, filters);
-      const order = buildOrder(table, orders);
-      const sql = `SELECT ${table.columns.join(', ')} FROM ${table.sql}${where.sql}${order}`;
-      const text = ctx.replies.get(`records\n${sql}\n${where.params.join('\n')}`, () =>
-        JSON.stringify({ records: db.prepare(sql).all(...where.params) }),
-      );
-      return sendJsonText(reply, text);
-    }
     if (method === 'POST' && table.create) {
       const values = checkedValues(request.body, table.create.columns);
       for (const col of table.create.required) {
@@ -227,13 +250,6 @@ function handle(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
   }
 
   const id = idOf(table, rawId);
-  if (method === 'GET') {
-    const row = db
-      .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.sql} WHERE ${table.pk} = ?`)
-      .get(id);
-    if (!row) throw new Refusal('1003', 'Registro no encontrado');
-    return sendJson(reply, row);
-  }
   if (method === 'PUT' && table.update) {
     const values = checkedValues(request.body, table.update);
     const cols = Object.keys(values);

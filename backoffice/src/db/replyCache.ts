@@ -6,23 +6,43 @@ const MAX_BYTES = 16 * 1024 * 1024;
 /**
  * Replies of reads that depend on the database alone, built once and served again until any
  * write, by this connection (total_changes) or another one (data_version), changes the data.
+ *
+ * This connection's writes are counted on every call (cheap). Another connection's are seen through
+ * data_version, which costs a read transaction: it is read once per turn of the event loop, so a
+ * write made elsewhere shows to every request that reaches the server after the write.
  */
 export class ReplyCache {
-  private readonly stampOf: () => unknown;
-  private stamp: unknown = null;
+  private readonly ownChanges: () => unknown;
+  private readonly otherChanges: () => unknown;
+  private otherStamp: unknown = undefined;
+  private readonly forgetOtherStamp = () => {
+    this.otherStamp = undefined;
+  };
+  private stamp: string | null = null;
   private readonly replies = new Map<string, string>();
   private bytes = 0;
 
-  constructor(db: Db) {
-    const statement = db
-      .prepare("SELECT total_changes() || ',' || (SELECT data_version FROM pragma_data_version) AS stamp")
-      .pluck();
-    this.stampOf = () => statement.get();
+  constructor(
+    db: Db,
+    private readonly maxBytes = MAX_BYTES,
+  ) {
+    const own = db.prepare('SELECT total_changes()').pluck();
+    const other = db.prepare('PRAGMA data_version').pluck();
+    this.ownChanges = () => own.get();
+    this.otherChanges = () => other.get();
+  }
+
+  private stampNow(): string {
+    if (this.otherStamp === undefined) {
+      this.otherStamp = this.otherChanges();
+      setImmediate(this.forgetOtherStamp);
+    }
+    return `${this.ownChanges()},${this.otherStamp}`;
   }
 
   /** The reply stored under `key` while the data is unchanged; otherwise `build` makes it anew. */
   get(key: string, build: () => string): string {
-    const stamp = this.stampOf();
+    const stamp = this.stampNow();
     if (stamp !== this.stamp) {
       this.replies.clear();
       this.bytes = 0;
@@ -31,9 +51,11 @@ export class ReplyCache {
     let text = this.replies.get(key);
     if (text === undefined) {
       text = build();
-      if (this.bytes + text.length <= MAX_BYTES) {
+      // Keys count too: they are request addresses, and many long ones must not outgrow the cap.
+      const size = key.length + text.length;
+      if (this.bytes + size <= this.maxBytes) {
         this.replies.set(key, text);
-        this.bytes += text.length;
+        this.bytes += size;
       }
     }
     return text;
