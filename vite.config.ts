@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { checkSettings } from './app/vite/checkSettings.ts';
 import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+import { kitIconFontPlugin } from './app/vite/kitIconFont.ts';
 import { landingFirstPlugin } from './app/vite/landingFirstPlugin.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 import { webAppPlugin } from './app/vite/webApp.ts';
@@ -25,6 +26,8 @@ export default defineConfig({
     webAppPlugin('#0b6e99', '#ffffff'),
     compressPlugin(),
   ],
+
+  css: { preprocessorOptions: { less: { plugins: [kitIconFontPlugin] } } },
 
   build: {
     outDir: 'dist',

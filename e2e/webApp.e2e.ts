@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from './support/chromium';
 import { expect, openApp, test } from './support/fixtures';
 
 const CONNECTION = 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
@@ -44,4 +49,35 @@ test('offline, the app starts from its own files to the landing page with the no
   await backoffice.start();
   await landing.locator('.landing-retry').click();
   await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+});
+
+// Chrome skips the installability check in off-the-record profiles, and Playwright's usual contexts
+// are; a profile on disk gets the real check.
+test("Chrome's own installability check finds nothing missing once the worker is in control", async ({
+  backoffice,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'nuvel-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page, backoffice);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    // The check read the manifest the page links to, and found it well formed.
+    const { url, errors } = await cdp.send('Page.getAppManifest');
+    expect(url).toContain('manifest');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
