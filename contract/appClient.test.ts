@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiApp } from '../app/src/shell/apiApp.js';
-import { bodyFields, filterQuery, formEncode } from '../app/src/shell/query.js';
-import { useStorageBackends } from '../app/src/shell/storage.js';
-import { utils } from '../app/src/shell/utils.js';
+import { ApiApp } from '../app/src/shell/api/apiApp.js';
+import { bodyFields, filterQuery, formEncode } from '../app/src/shell/api/query.js';
+import { useStorageBackends } from '../app/src/shell/session/storage.js';
+import { utils } from '../app/src/shell/utils/utils.js';
 import { md5Hex } from '../backoffice/src/util.js';
 import { json, TOKEN, useServer } from '../backoffice/test/helpers.js';
 

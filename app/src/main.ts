@@ -2,8 +2,8 @@ import './styles/app.css';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { usePlatform } from './shell/platform';
-import { start } from './shell/startup';
+import { usePlatform } from './shell/startup/adapters';
+import { start } from './shell/startup/startup';
 
 /**
  * Capacitor.isNativePlatform() as the phone shell's bridge script defines it before the page loads;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildRequestUrl, NetworkError, parseReply, whenReplyUnhandled } from '../src/shell/apiApp';
+import { buildRequestUrl, NetworkError, parseReply, whenReplyUnhandled } from '../src/shell/api/apiApp';
 import { BASE_URL, fakeApi, TOKEN } from './fakes';
 
 const HOST = 'https://bo.example/api/v1/api.php/';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CameraOptions, CameraPermissionError, type CameraPicture } from '../src/platform/ports';
 import { fitSize, webCamera } from '../src/platform/web/camera';
-import { CAMERA_PERMISSION_TEXT } from '../src/shell/camera';
-import { utils } from '../src/shell/utils';
+import { CAMERA_PERMISSION_TEXT } from '../src/shell/ui/camera';
+import { utils } from '../src/shell/utils/utils';
 import { installFakeApp } from './fakes';
 
 const PLACEHOLDER = 'img/camera.png';

@@ -10,7 +10,7 @@ import {
   parseDay,
 } from '../src/screens/user-contract/list/commitment';
 import { linesOf, mainContracts } from '../src/screens/user-contract/list/contractLines';
-import { NetworkError } from '../src/shell/apiApp';
+import { NetworkError } from '../src/shell/api/apiApp';
 import { installFakeApp, TOKEN } from './fakes';
 
 const ISP = 'https://bo.example/api/v1/api.php/ISP/';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { detailController } from '../src/screens/user-extra/detail/detailController';
 import { app } from '../src/shell/app';
-import { config, type TranslationRecord } from '../src/shell/config';
+import { config, type TranslationRecord } from '../src/shell/startup/config';
 import { installFakeApp } from './fakes';
 
 const TEXTS: Record<string, Record<string, string>> = {

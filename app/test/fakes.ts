@@ -1,7 +1,7 @@
 // Test doubles for the app context: a real ApiApp over a scripted fetch, a recording screen kit
 // and platform. Shared by the app's unit tests.
 import type { Camera, Platform } from '../src/platform/ports';
-import { ApiApp } from '../src/shell/apiApp';
+import { ApiApp } from '../src/shell/api/apiApp';
 import { app } from '../src/shell/app';
 
 export const BASE_URL = 'https://bo.example/api/v1/api.php/records/';

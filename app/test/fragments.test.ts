@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { expandFragment } from '../src/shell/fragments';
+import { expandFragment } from '../src/shell/navigation/fragments';
 
 const viewsDir = join(import.meta.dirname, '..', 'src', 'views');
 

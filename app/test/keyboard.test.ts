@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { keyboardHideHandler, keyboardShowHandler } from '../src/shell/keyboard';
+import { keyboardHideHandler, keyboardShowHandler } from '../src/shell/ui/keyboard';
 
 /** A scrolling area 600 px high holding one 40 px field at the given offset from its top. */
 function layout(fieldTop: number, scrollTop: number) {

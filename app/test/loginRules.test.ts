@@ -12,8 +12,8 @@ import {
   servicesText,
   signInRefusal,
 } from '../src/screens/login/loginRules';
-import { formEncode } from '../src/shell/query';
-import { utils } from '../src/shell/utils';
+import { formEncode } from '../src/shell/api/query';
+import { utils } from '../src/shell/utils/utils';
 
 beforeAll(() => utils.loadMD5());
 

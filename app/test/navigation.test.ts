@@ -2,18 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/shell/app';
-import { handleBackButton } from '../src/shell/backButton';
-import { config } from '../src/shell/config';
-import { showPushMessage } from '../src/shell/device';
-import { expandFragment } from '../src/shell/fragments';
-import { router } from '../src/shell/router';
-import { tabbar } from '../src/shell/tabbar';
+import { handleBackButton } from '../src/shell/navigation/backButton';
+import { expandFragment } from '../src/shell/navigation/fragments';
+import { router } from '../src/shell/navigation/router';
+import { tabbar } from '../src/shell/navigation/tabbar';
+import { config } from '../src/shell/startup/config';
+import { showPushMessage } from '../src/shell/startup/deviceWiring';
 import { installFakeApp } from './fakes';
 
 const viewsDir = join(import.meta.dirname, '..', 'src', 'views');
 
 // The signed-in screen kit needs a real Framework7; these tests run the shell's own rules only.
-vi.mock('../src/shell/signedInKit', () => ({ loadSignedInKit: () => Promise.resolve() }));
+vi.mock('../src/shell/startup/signedInKit', () => ({ loadSignedInKit: () => Promise.resolve() }));
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PAGES, PAGES_TO_BUILD, TAB_PAGES } from '../src/shell/pages';
-import { controllerModuleName } from '../src/shell/router';
+import { PAGES, PAGES_TO_BUILD, TAB_PAGES } from '../src/shell/navigation/pages';
+import { controllerModuleName } from '../src/shell/navigation/router';
 
 const srcDir = join(import.meta.dirname, '..', 'src');
 const viewsDir = join(srcDir, 'views');

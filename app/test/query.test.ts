@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { percentDecode } from '../src/shell/apiApp';
-import { bodyFields, filterQuery, formEncode } from '../src/shell/query';
+import { percentDecode } from '../src/shell/api/apiApp';
+import { bodyFields, filterQuery, formEncode } from '../src/shell/api/query';
 
 describe('formEncode', () => {
   it('keeps the caller order and encodes keys and values', () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkError } from '../src/shell/apiApp';
+import { NetworkError } from '../src/shell/api/apiApp';
 import { app } from '../src/shell/app';
-import { config } from '../src/shell/config';
-import { answer, attachBindings, type Binding, defineScreen, openPopup } from '../src/shell/screen';
-import { registerHelpers } from '../src/shell/templates';
+import { answer, attachBindings, type Binding, defineScreen, openPopup } from '../src/shell/screen/screen';
+import { registerHelpers } from '../src/shell/screen/templates';
+import { config } from '../src/shell/startup/config';
 import { installFakeApp } from './fakes';
 import statusTemplate from './fixtures/status.hbs';
 

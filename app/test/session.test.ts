@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseLanguage } from '../src/shell/config';
-import { expiryFrom, formatExpiry, parseExpiry, type SessionRecord, security } from '../src/shell/security';
-import { credentials, storage } from '../src/shell/storage';
+import {
+  expiryFrom,
+  formatExpiry,
+  parseExpiry,
+  type SessionRecord,
+  security,
+} from '../src/shell/session/security';
+import { credentials, storage } from '../src/shell/session/storage';
+import { chooseLanguage } from '../src/shell/startup/config';
 
 const session: SessionRecord = {
   usuario: 1001,

@@ -2,9 +2,9 @@
 // happy-dom's localStorage, as in the browser) and the pages table.
 import { webCredentialStorage } from '../src/platform/web/credentials';
 import { webKeyValueStorage } from '../src/platform/web/keyValueStorage';
-import { PAGES, TAB_PAGES } from '../src/shell/pages';
-import { usePages } from '../src/shell/pageTable';
-import { useStorageBackends } from '../src/shell/storage';
+import { PAGES, TAB_PAGES } from '../src/shell/navigation/pages';
+import { usePages } from '../src/shell/navigation/pageTable';
+import { useStorageBackends } from '../src/shell/session/storage';
 
 useStorageBackends(webKeyValueStorage, webCredentialStorage);
 usePages(PAGES, TAB_PAGES);

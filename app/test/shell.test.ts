@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { replyMessage } from '../src/repositories/replies';
-import { config } from '../src/shell/config';
-import { controllerModuleName, parsePageName } from '../src/shell/router';
-import { storage } from '../src/shell/storage';
-import { registerHelpers } from '../src/shell/templates';
+import { controllerModuleName, parsePageName } from '../src/shell/navigation/router';
+import { registerHelpers } from '../src/shell/screen/templates';
+import { storage } from '../src/shell/session/storage';
+import { config } from '../src/shell/startup/config';
 import { fakeFetch } from './fakes';
 import ifCondTemplate from './fixtures/ifcond.hbs';
 

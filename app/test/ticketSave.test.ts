@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SaveChain } from '../src/screens/user-ticket/form/saveChain';
-import { NetworkError } from '../src/shell/apiApp';
+import { NetworkError } from '../src/shell/api/apiApp';
 import { installFakeApp, queryPairs, type SentRequest } from './fakes';
 
 const TICKET: [string, string | number][] = [

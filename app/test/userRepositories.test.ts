@@ -3,8 +3,8 @@ import { mailRepository } from '../src/repositories/mailRepository';
 import { userDeviceRepository } from '../src/repositories/userDeviceRepository';
 import { userRepository } from '../src/repositories/userRepository';
 import { settings } from '../src/settings';
-import { NetworkError } from '../src/shell/apiApp';
-import { utils } from '../src/shell/utils';
+import { NetworkError } from '../src/shell/api/apiApp';
+import { utils } from '../src/shell/utils/utils';
 import { installFakeApp, queryPairs, type Replier, TOKEN } from './fakes';
 
 const ISP = 'https://bo.example/api/v1/api.php/ISP/';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import Handlebars from 'handlebars';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../src/settings';
-import { utils } from '../src/shell/utils';
+import { utils } from '../src/shell/utils/utils';
 
 describe('calcMD5', () => {
   beforeAll(() => utils.loadMD5());

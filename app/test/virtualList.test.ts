@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchingRows } from '../src/shell/virtualList';
+import { matchingRows } from '../src/shell/screen/virtualList';
 
 describe('long-list search', () => {
   const texts = ['600111222 2024-03-01 10:00:05', 'llamadas a moviles 912000000', 'sms nacionales'];

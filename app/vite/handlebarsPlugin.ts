@@ -3,7 +3,7 @@ import Handlebars from 'handlebars';
 import type { Plugin } from 'vite';
 
 // Absolute path, so the generated import resolves the same under Vite and Vitest.
-const runtimeModule = fileURLToPath(new URL('../src/shell/templates.ts', import.meta.url));
+const runtimeModule = fileURLToPath(new URL('../src/shell/screen/templates.ts', import.meta.url));
 
 /** Precompiles `*.hbs` files so that the bundle carries only the Handlebars runtime. */
 export function handlebarsPlugin(): Plugin {

@@ -1,7 +1,7 @@
 import { type Cdr, createCdr } from '../models/cdrModel';
 import { createResumenCdr, type ResumenCdr } from '../models/resumenCdrModel';
+import { formEncode } from '../shell/api/query';
 import { app } from '../shell/app';
-import { formEncode } from '../shell/query';
 import { replyList } from './replies';
 
 export interface CdrParams {

@@ -1,8 +1,8 @@
 import { type CommentTicket, createCommentTicket } from '../models/commentTicketModel';
 import { replyObject, sameValue } from '../models/record';
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { formEncode } from '../shell/api/query';
 import { app } from '../shell/app';
-import { formEncode } from '../shell/query';
 import { replyList } from './replies';
 
 /** Comments meant for the customer, and the customer's own ones whatever their flag. */

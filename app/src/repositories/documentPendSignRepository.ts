@@ -1,6 +1,6 @@
 import { createDocumentPendSign, type DocumentPendSign } from '../models/documentPendSignModel';
+import { formEncode } from '../shell/api/query';
 import { app } from '../shell/app';
-import { formEncode } from '../shell/query';
 import { replyList, withoutCancelled } from './replies';
 
 export const documentPendSignRepository = {

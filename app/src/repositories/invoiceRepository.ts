@@ -1,7 +1,7 @@
 import { createInvoice, type Invoice } from '../models/invoiceModel';
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { formEncode } from '../shell/api/query';
 import { app } from '../shell/app';
-import { formEncode } from '../shell/query';
 import { replyList } from './replies';
 
 export const invoiceRepository = {

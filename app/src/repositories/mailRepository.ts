@@ -1,6 +1,6 @@
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { formEncode, type Pairs } from '../shell/api/query';
 import { app } from '../shell/app';
-import { formEncode, type Pairs } from '../shell/query';
 
 /** What the mail script answered: sent or not, and its `result` when its reply could be read. */
 export interface MailVerdict {

@@ -1,8 +1,8 @@
 import { createNotification, type Notification } from '../models/notificationModel';
 import { replyObject, setValues } from '../models/record';
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { bodyFields, filterQuery, type Pairs } from '../shell/api/query';
 import { app } from '../shell/app';
-import { bodyFields, filterQuery, type Pairs } from '../shell/query';
 import { handledNotFound, replyCode, replyRows } from './replies';
 
 const RESOURCE = 'notifications';

@@ -1,6 +1,6 @@
 import { replyObject } from '../models/record';
-import type { ReplyValue } from '../shell/apiApp';
-import { ui } from '../shell/ui';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { ui } from '../shell/ui/ui';
 
 /** The refusal code of an error object as text ("1003" whether sent as number or text), else ''. */
 export function replyCode(reply: ReplyValue): string {

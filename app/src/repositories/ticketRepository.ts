@@ -1,8 +1,8 @@
 import { replyObject, sameValue } from '../models/record';
 import { createTicket, type Ticket } from '../models/ticketModel';
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { formEncode, type Pairs } from '../shell/api/query';
 import { app } from '../shell/app';
-import { formEncode, type Pairs } from '../shell/query';
 import { replyList } from './replies';
 
 export const ticketRepository = {

@@ -1,7 +1,7 @@
 import { createUserDevice, type UserDevice } from '../models/userDeviceModel';
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { bodyFields, filterQuery, type Pairs } from '../shell/api/query';
 import { app } from '../shell/app';
-import { bodyFields, filterQuery, type Pairs } from '../shell/query';
 import { handledNotFound, replyCode, replyRows, replyText } from './replies';
 
 const RESOURCE = 'users_devices';

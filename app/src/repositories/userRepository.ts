@@ -1,9 +1,9 @@
 import { createUser, type User } from '../models/userModel';
 import { settings } from '../settings';
-import type { ReplyValue } from '../shell/apiApp';
+import type { ReplyValue } from '../shell/api/apiApp';
+import { bodyFields, formEncode, type Pairs } from '../shell/api/query';
 import { app } from '../shell/app';
-import { bodyFields, formEncode, type Pairs } from '../shell/query';
-import { utils } from '../shell/utils';
+import { utils } from '../shell/utils/utils';
 import { handledNotFound } from './replies';
 
 export const userRepository = {

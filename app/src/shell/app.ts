@@ -1,12 +1,12 @@
 import type Framework7 from 'framework7/types';
 import type { Platform } from '../platform/ports';
-import type { ApiApp } from './apiApp';
-import type { config } from './config';
-import type { device } from './device';
-import type { router } from './router';
-import type { security } from './security';
-import type { tabbar } from './tabbar';
-import type { utils } from './utils';
+import type { ApiApp } from './api/apiApp';
+import type { router } from './navigation/router';
+import type { tabbar } from './navigation/tabbar';
+import type { security } from './session/security';
+import type { config } from './startup/config';
+import type { device } from './startup/deviceWiring';
+import type { utils } from './utils/utils';
 
 /**
  * The application context every screen reaches. Members are filled in during start-up; modules

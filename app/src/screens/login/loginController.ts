@@ -5,11 +5,9 @@ import { replyText } from '../../repositories/replies';
 import { userDeviceRepository } from '../../repositories/userDeviceRepository';
 import { userRepository } from '../../repositories/userRepository';
 import { settings } from '../../settings';
+import type { Pairs } from '../../shell/api/query';
 import { app } from '../../shell/app';
-import { config, DEFAULT_LANGUAGE } from '../../shell/config';
-import { prefetchSignedIn } from '../../shell/prefetch';
-import type { Pairs } from '../../shell/query';
-import { router } from '../../shell/router';
+import { router } from '../../shell/navigation/router';
 import {
   answer,
   type Binding,
@@ -18,11 +16,13 @@ import {
   type SectionMap,
   sectionMaps,
   wait,
-} from '../../shell/screen';
-import { type SessionRecord, security } from '../../shell/security';
-import { credentials, storage } from '../../shell/storage';
-import { ui } from '../../shell/ui';
-import { utils } from '../../shell/utils';
+} from '../../shell/screen/screen';
+import { type SessionRecord, security } from '../../shell/session/security';
+import { credentials, storage } from '../../shell/session/storage';
+import { config, DEFAULT_LANGUAGE } from '../../shell/startup/config';
+import { prefetchSignedIn } from '../../shell/startup/prefetch';
+import { ui } from '../../shell/ui/ui';
+import { utils } from '../../shell/utils/utils';
 import {
   deviceFields,
   deviceFilter,

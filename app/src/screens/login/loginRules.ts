@@ -2,10 +2,10 @@
 
 import type { FieldValue } from '../../models/record';
 import type { User } from '../../models/userModel';
-import { newPasswordProblem } from '../../shell/passwordRule';
-import type { Pairs } from '../../shell/query';
-import type { SectionMap } from '../../shell/screen';
-import { utils } from '../../shell/utils';
+import type { Pairs } from '../../shell/api/query';
+import type { SectionMap } from '../../shell/screen/screen';
+import { newPasswordProblem } from '../../shell/utils/passwordRule';
+import { utils } from '../../shell/utils/utils';
 
 type Texts = { general: SectionMap; login: SectionMap };
 

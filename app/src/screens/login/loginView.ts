@@ -1,8 +1,8 @@
 import './login.css';
 import type { TemplateDelegate } from 'handlebars/runtime';
-import type { LanguageRecord } from '../../shell/config';
-import { type Binding, openPopup, pageElement, render, type Texts } from '../../shell/screen';
-import { loadSignedInKit } from '../../shell/signedInKit';
+import { type Binding, openPopup, pageElement, render, type Texts } from '../../shell/screen/screen';
+import type { LanguageRecord } from '../../shell/startup/config';
+import { loadSignedInKit } from '../../shell/startup/signedInKit';
 import codeTemplate from './code.hbs';
 import loginTemplate from './login.hbs';
 import privacyTemplate from './privacy-popup.hbs';

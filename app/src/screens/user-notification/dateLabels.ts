@@ -1,4 +1,4 @@
-import { utils } from '../../shell/utils';
+import { utils } from '../../shell/utils/utils';
 
 export interface DayWords {
   today: string;

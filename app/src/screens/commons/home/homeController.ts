@@ -3,9 +3,16 @@ import type { DocumentPendSign } from '../../../models/documentPendSignModel';
 import { matchDocumentsToContracts } from '../../../models/documentPendSignModel';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
-import { router } from '../../../shell/router';
-import { answer, type Binding, defineScreen, type Screen, type Texts, text } from '../../../shell/screen';
-import { type SessionRecord, security } from '../../../shell/security';
+import { router } from '../../../shell/navigation/router';
+import {
+  answer,
+  type Binding,
+  defineScreen,
+  type Screen,
+  type Texts,
+  text,
+} from '../../../shell/screen/screen';
+import { type SessionRecord, security } from '../../../shell/session/security';
 import { type HomeOption, homeView, REFRESH_CONTROL } from './homeView';
 
 const REFRESH_MS = 30_000;

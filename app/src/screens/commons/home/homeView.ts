@@ -1,6 +1,6 @@
 import './home.css';
-import { type Binding, render, type Texts } from '../../../shell/screen';
-import type { SessionRecord } from '../../../shell/security';
+import { type Binding, render, type Texts } from '../../../shell/screen/screen';
+import type { SessionRecord } from '../../../shell/session/security';
 import homeTemplate from './home.hbs';
 import optionListTemplate from './option-list.hbs';
 

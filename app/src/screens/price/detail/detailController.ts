@@ -1,5 +1,5 @@
 import { settings } from '../../../settings';
-import { defineScreen } from '../../../shell/screen';
+import { defineScreen } from '../../../shell/screen/screen';
 import { detailView } from './detailView';
 
 // The price list is shown to visitors before they choose a language: its texts are the fragment's own.

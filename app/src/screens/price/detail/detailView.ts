@@ -1,6 +1,6 @@
 import './price.css';
 import { app } from '../../../shell/app';
-import { render } from '../../../shell/screen';
+import { render } from '../../../shell/screen/screen';
 import priceTemplate from './price-web.hbs';
 
 /** Apple web views grow a frame to its page instead of scrolling it: the page must be as tall as that. */

@@ -3,7 +3,7 @@
 import type { Cdr } from '../../../models/cdrModel';
 import type { FieldValue } from '../../../models/record';
 import type { ResumenCdr } from '../../../models/resumenCdrModel';
-import { utils } from '../../../shell/utils';
+import { utils } from '../../../shell/utils/utils';
 
 export const DATA_TYPE = '3';
 

@@ -3,9 +3,17 @@ import type { Contract } from '../../../models/contractModel';
 import type { ResumenCdr } from '../../../models/resumenCdrModel';
 import { type CdrMode, type CdrParams, cdrRepository } from '../../../repositories/cdrRepository';
 import { contractRepository } from '../../../repositories/contractRepository';
-import { answer, type Binding, closePopup, defineScreen, guard, text, wait } from '../../../shell/screen';
-import { security } from '../../../shell/security';
-import { ui } from '../../../shell/ui';
+import {
+  answer,
+  type Binding,
+  closePopup,
+  defineScreen,
+  guard,
+  text,
+  wait,
+} from '../../../shell/screen/screen';
+import { security } from '../../../shell/session/security';
+import { ui } from '../../../shell/ui/ui';
 import type { BarChart } from './barChart';
 import {
   barOfReply,

@@ -1,6 +1,6 @@
 import './cdr.css';
-import { type Binding, openPopup, render } from '../../../shell/screen';
-import { createLongList, searchLongList } from '../../../shell/virtualList';
+import { type Binding, openPopup, render } from '../../../shell/screen/screen';
+import { createLongList, searchLongList } from '../../../shell/screen/virtualList';
 import { type BarChart, prepareBarChart } from './barChart';
 import type { Detail, DetailRow, Summary } from './cdrRules';
 import chartTextTemplate from './chart-text.hbs';

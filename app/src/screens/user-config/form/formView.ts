@@ -2,7 +2,7 @@ import './profile.css';
 import type { UserDevice } from '../../../models/userDeviceModel';
 import type { User } from '../../../models/userModel';
 import { app } from '../../../shell/app';
-import { type Binding, closePopup, openPopup, render, sectionMaps } from '../../../shell/screen';
+import { type Binding, closePopup, openPopup, render, sectionMaps } from '../../../shell/screen/screen';
 import acercadeTemplate from './acercade-popup.hbs';
 import changePasswordTemplate from './change-password-popup.hbs';
 import { deviceIcons, type ProfileTab } from './profileRules';

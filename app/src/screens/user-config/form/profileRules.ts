@@ -2,7 +2,7 @@ import { settings } from '../../../settings';
 import {
   type PasswordProblem as PasswordRuleProblem,
   newPasswordProblem as passwordRule,
-} from '../../../shell/passwordRule';
+} from '../../../shell/utils/passwordRule';
 
 export type ProfileTab = 'info' | 'devices';
 

@@ -1,8 +1,8 @@
 import type { Contract } from '../../../models/contractModel';
 import { contractRepository } from '../../../repositories/contractRepository';
-import { router } from '../../../shell/router';
-import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
-import { security } from '../../../shell/security';
+import { router } from '../../../shell/navigation/router';
+import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
+import { security } from '../../../shell/session/security';
 import { linesOf, mainContracts } from './contractLines';
 import { listView } from './listView';
 

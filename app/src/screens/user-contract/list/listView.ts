@@ -1,6 +1,6 @@
 import './contracts.css';
 import type { Contract } from '../../../models/contractModel';
-import { type Binding, render, type Texts } from '../../../shell/screen';
+import { type Binding, render, type Texts } from '../../../shell/screen/screen';
 import contractListTemplate from './contract-list.hbs';
 
 export const listView = {

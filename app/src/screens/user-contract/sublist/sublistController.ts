@@ -1,6 +1,6 @@
 import type { Contract } from '../../../models/contractModel';
-import { router } from '../../../shell/router';
-import { type Binding, defineScreen, text } from '../../../shell/screen';
+import { router } from '../../../shell/navigation/router';
+import { type Binding, defineScreen, text } from '../../../shell/screen/screen';
 import { sublistView } from './sublistView';
 
 /** The phone line of the contract on display, for its consumption button. */

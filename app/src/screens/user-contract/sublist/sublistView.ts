@@ -1,6 +1,6 @@
 import '../list/contracts.css';
 import type { Contract } from '../../../models/contractModel';
-import { type Binding, render, type Texts } from '../../../shell/screen';
+import { type Binding, render, type Texts } from '../../../shell/screen/screen';
 import { hasCommitment } from '../list/commitment';
 import contractSublistTemplate from './contract-sublist.hbs';
 

@@ -1,5 +1,5 @@
-import { defineScreen, text } from '../../../shell/screen';
-import { ui } from '../../../shell/ui';
+import { defineScreen, text } from '../../../shell/screen/screen';
+import { ui } from '../../../shell/ui/ui';
 import { NO_SIGNING_PAGE, signingAddress } from '../signingAddress';
 import { detailView } from './detailView';
 

@@ -1,5 +1,5 @@
 import '../list/documents.css';
-import { render, type Texts } from '../../../shell/screen';
+import { render, type Texts } from '../../../shell/screen/screen';
 import documentDocTemplate from './document-doc.hbs';
 
 export const detailView = {

@@ -2,10 +2,10 @@ import type { Contract } from '../../../models/contractModel';
 import { type DocumentPendSign, matchDocumentsToContracts } from '../../../models/documentPendSignModel';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
-import { router } from '../../../shell/router';
-import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
-import { security } from '../../../shell/security';
-import { ui } from '../../../shell/ui';
+import { router } from '../../../shell/navigation/router';
+import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
+import { security } from '../../../shell/session/security';
+import { ui } from '../../../shell/ui/ui';
 import { NO_SIGNING_PAGE, signingAddress } from '../signingAddress';
 import { listView } from './listView';
 

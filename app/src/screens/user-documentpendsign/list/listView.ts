@@ -1,6 +1,6 @@
 import './documents.css';
 import type { DocumentPendSign } from '../../../models/documentPendSignModel';
-import { type Binding, render, type Texts } from '../../../shell/screen';
+import { type Binding, render, type Texts } from '../../../shell/screen/screen';
 import documentListTemplate from './document-list.hbs';
 
 export const listView = {

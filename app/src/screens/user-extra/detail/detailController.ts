@@ -1,9 +1,9 @@
 import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
-import { NetworkError } from '../../../shell/apiApp';
+import { NetworkError } from '../../../shell/api/apiApp';
 import { app } from '../../../shell/app';
-import { answer, type Binding, defineScreen, type Texts, text } from '../../../shell/screen';
-import { ui } from '../../../shell/ui';
+import { answer, type Binding, defineScreen, type Texts, text } from '../../../shell/screen/screen';
+import { ui } from '../../../shell/ui/ui';
 import { detailView, type ExtraOption } from './detailView';
 
 const FAQ = 1;

@@ -1,5 +1,5 @@
 import './extras.css';
-import { type Binding, render } from '../../../shell/screen';
+import { type Binding, render } from '../../../shell/screen/screen';
 import detailTemplate from './detail.hbs';
 
 export interface ExtraOption {

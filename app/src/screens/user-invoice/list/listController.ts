@@ -2,12 +2,12 @@ import type { Invoice } from '../../../models/invoiceModel';
 import { replyObject } from '../../../models/record';
 import { invoiceRepository } from '../../../repositories/invoiceRepository';
 import { replyText } from '../../../repositories/replies';
-import type { ReplyValue } from '../../../shell/apiApp';
+import type { ReplyValue } from '../../../shell/api/apiApp';
 import { app } from '../../../shell/app';
-import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen';
-import { security } from '../../../shell/security';
-import { storage } from '../../../shell/storage';
-import { ui } from '../../../shell/ui';
+import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
+import { security } from '../../../shell/session/security';
+import { storage } from '../../../shell/session/storage';
+import { ui } from '../../../shell/ui/ui';
 import { documentAddress, newestFirst, openDocument } from './invoiceRules';
 import { listView } from './listView';
 

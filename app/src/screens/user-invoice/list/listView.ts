@@ -1,7 +1,7 @@
 import './invoices.css';
 import type { Invoice } from '../../../models/invoiceModel';
-import { type Binding, render } from '../../../shell/screen';
-import type { StatusColour } from '../../../shell/templates';
+import { type Binding, render } from '../../../shell/screen/screen';
+import type { StatusColour } from '../../../shell/screen/templates';
 import invoiceListTemplate from './invoice-list.hbs';
 import { type InvoiceStatus, invoiceStatus } from './invoiceRules';
 

@@ -1,8 +1,8 @@
 import type { Notification } from '../../../models/notificationModel';
 import { notificationRepository } from '../../../repositories/notificationRepository';
-import { followBackLink } from '../../../shell/backButton';
-import { answer, defineScreen, type Texts, text } from '../../../shell/screen';
-import { ui } from '../../../shell/ui';
+import { followBackLink } from '../../../shell/navigation/backButton';
+import { answer, defineScreen, type Texts, text } from '../../../shell/screen/screen';
+import { ui } from '../../../shell/ui/ui';
 import { type DateLabels, dateLabels } from '../dateLabels';
 import { isUnread } from '../notificationState';
 import { detailView } from './detailView';

@@ -1,6 +1,6 @@
 import './detail.css';
 import type { Notification } from '../../../models/notificationModel';
-import { render, type Texts } from '../../../shell/screen';
+import { render, type Texts } from '../../../shell/screen/screen';
 import type { DateLabels } from '../dateLabels';
 import detailTemplate from './detail-item.hbs';
 

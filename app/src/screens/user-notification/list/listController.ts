@@ -1,10 +1,10 @@
 import type { Notification } from '../../../models/notificationModel';
 import { notificationRepository } from '../../../repositories/notificationRepository';
 import { app } from '../../../shell/app';
-import { router } from '../../../shell/router';
-import { answer, type Binding, defineScreen, guard, text } from '../../../shell/screen';
-import { security } from '../../../shell/security';
-import { ui } from '../../../shell/ui';
+import { router } from '../../../shell/navigation/router';
+import { answer, type Binding, defineScreen, guard, text } from '../../../shell/screen/screen';
+import { security } from '../../../shell/session/security';
+import { ui } from '../../../shell/ui/ui';
 import { dateLabels } from '../dateLabels';
 import { isUnread, listedFilter } from '../notificationState';
 import { type ListedNotification, listView } from './listView';

@@ -1,6 +1,6 @@
 import './notifications.css';
 import type { Notification } from '../../../models/notificationModel';
-import { type Binding, render, setNavbarTexts, type Texts, text } from '../../../shell/screen';
+import { type Binding, render, setNavbarTexts, type Texts, text } from '../../../shell/screen/screen';
 import type { DateLabels } from '../dateLabels';
 import listTemplate from './user-notification-list.hbs';
 

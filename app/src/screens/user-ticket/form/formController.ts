@@ -3,7 +3,7 @@ import { sameValue, setValues } from '../../../models/record';
 import type { SubjectTicket } from '../../../models/subjectTicketModel';
 import { createTicket, type Ticket } from '../../../models/ticketModel';
 import { commentTicketRepository } from '../../../repositories/commentTicketRepository';
-import { router } from '../../../shell/router';
+import { router } from '../../../shell/navigation/router';
 import {
   answer,
   type Binding,
@@ -12,11 +12,11 @@ import {
   guard,
   type Texts,
   text,
-} from '../../../shell/screen';
-import { security } from '../../../shell/security';
-import { loadSanitizer } from '../../../shell/templates';
-import { ui } from '../../../shell/ui';
-import { utils } from '../../../shell/utils';
+} from '../../../shell/screen/screen';
+import { loadSanitizer } from '../../../shell/screen/templates';
+import { security } from '../../../shell/session/security';
+import { ui } from '../../../shell/ui/ui';
+import { utils } from '../../../shell/utils/utils';
 import { type FormAction, formView, takenPictures } from './formView';
 import { SaveChain, type SaveFailure } from './saveChain';
 import { commentDisplay, creationDateTime, type ShownComment } from './ticketRules';

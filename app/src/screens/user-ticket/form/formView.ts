@@ -9,8 +9,8 @@ import {
   setNavbarTexts,
   type Texts,
   text,
-} from '../../../shell/screen';
-import { templates } from '../../../shell/templates';
+} from '../../../shell/screen/screen';
+import { templates } from '../../../shell/screen/templates';
 import commentPopupTemplate from './comment-popup.hbs';
 import itemFormTemplate from './item-form.hbs';
 import listCommentsTemplate from './list-comments.hbs';

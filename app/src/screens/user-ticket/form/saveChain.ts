@@ -1,8 +1,8 @@
 import { commentTicketRepository } from '../../../repositories/commentTicketRepository';
 import { ticketRepository } from '../../../repositories/ticketRepository';
-import type { ReplyValue } from '../../../shell/apiApp';
-import type { Pairs } from '../../../shell/query';
-import { answer } from '../../../shell/screen';
+import type { ReplyValue } from '../../../shell/api/apiApp';
+import type { Pairs } from '../../../shell/api/query';
+import { answer } from '../../../shell/screen/screen';
 import { attachmentStored, createdId } from './ticketRules';
 
 /** The step of a save that did not go through. */

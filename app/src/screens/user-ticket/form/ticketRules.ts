@@ -1,7 +1,7 @@
 import type { CommentTicket } from '../../../models/commentTicketModel';
 import { replyText } from '../../../repositories/replies';
-import type { ReplyValue } from '../../../shell/apiApp';
-import { utils } from '../../../shell/utils';
+import type { ReplyValue } from '../../../shell/api/apiApp';
+import { utils } from '../../../shell/utils/utils';
 
 /**
  * The new record's id in a create reply: the text without its last character, quotes removed.

@@ -4,10 +4,10 @@ import type { Ticket } from '../../../models/ticketModel';
 import { departmentTicketRepository } from '../../../repositories/departmentTicketRepository';
 import { subjectTicketRepository } from '../../../repositories/subjectTicketRepository';
 import { ticketRepository } from '../../../repositories/ticketRepository';
-import { router } from '../../../shell/router';
-import { answer, type Binding, defineScreen, searchList } from '../../../shell/screen';
-import { security } from '../../../shell/security';
-import { loadSanitizer } from '../../../shell/templates';
+import { router } from '../../../shell/navigation/router';
+import { answer, type Binding, defineScreen, searchList } from '../../../shell/screen/screen';
+import { loadSanitizer } from '../../../shell/screen/templates';
+import { security } from '../../../shell/session/security';
 import { listView } from './listView';
 import { arrangeTickets } from './ticketOrder';
 

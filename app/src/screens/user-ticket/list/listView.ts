@@ -1,7 +1,7 @@
 import './tickets.css';
 import { sameValue } from '../../../models/record';
 import type { Ticket } from '../../../models/ticketModel';
-import { attachBindings, type Binding, render, type Texts, text } from '../../../shell/screen';
+import { attachBindings, type Binding, render, type Texts, text } from '../../../shell/screen/screen';
 import listTemplate from './ticket-list.hbs';
 
 export const listView = {

@@ -1,4 +1,4 @@
-import { NetworkError } from './apiApp';
+import { NetworkError } from '../api/apiApp';
 
 // What passwords become on their way: the digest the back office stores, and the scrambling.
 

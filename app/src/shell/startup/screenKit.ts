@@ -1,14 +1,14 @@
-import '../styles/kit-first.less';
+import '../../styles/kit-first.less';
 import 'virtual:theme-colours.css';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
-import { fragmentNames, loadFragment } from './fragmentFiles';
-import { expandFragment } from './fragments';
-import { pageOfFragment, pageRow } from './pageTable';
+import { fragmentNames, loadFragment } from '../navigation/fragmentFiles';
+import { expandFragment } from '../navigation/fragments';
+import { pageOfFragment, pageRow } from '../navigation/pageTable';
+import { ui } from '../ui/ui';
 import { loadSignedInKit } from './signedInKit';
-import { ui } from './ui';
 
 // What the login page needs; everything else comes with the rest of the kit (signedInKit.ts).
 Framework7.use([Dialog, Input]);

@@ -1,6 +1,6 @@
-import { ApiApp, NetworkError } from './apiApp';
-import { filterQuery } from './query';
-import { storage } from './storage';
+import { ApiApp, NetworkError } from '../api/apiApp';
+import { filterQuery } from '../api/query';
+import { storage } from '../session/storage';
 
 export interface TranslationRecord {
   section: string;

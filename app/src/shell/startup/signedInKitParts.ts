@@ -1,12 +1,12 @@
-import '../styles/kit-rest.less';
+import '../../styles/kit-rest.less';
 import Actions from 'framework7/components/actions';
 import Notification from 'framework7/components/notification';
 import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
-import { app } from './app';
-import { loadSanitizer } from './templates';
+import { app } from '../app';
+import { loadSanitizer } from '../screen/templates';
 
 export async function install(): Promise<void> {
   await app.f7.loadModules([Actions, Popup, Notification, Searchbar, Swipeout, Tabs]);

@@ -1,7 +1,7 @@
-import { config } from './config';
+import { config } from '../startup/config';
+import { ui } from '../ui/ui';
+import { utils } from '../utils/utils';
 import { router } from './router';
-import { ui } from './ui';
-import { utils } from './utils';
 
 let wired = false;
 

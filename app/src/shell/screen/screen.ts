@@ -1,7 +1,7 @@
 /**
  * The screen skeleton: every controller is `defineScreen({...})` plus its view and templates.
  *
- * A new screen, e.g. the page `user-invoice/list` (add its row to shell/pages.ts):
+ * A new screen, e.g. the page `user-invoice/list` (add its row to shell/navigation/pages.ts):
  *
  *   // screens/user-invoice/list/listController.ts
  *   export const listController = defineScreen({
@@ -26,15 +26,15 @@
  * created (charts, timers, search bars) when the page leaves.
  */
 import type { TemplateDelegate } from 'handlebars/runtime';
-import { replyMessage } from '../repositories/replies';
-import { NetworkError, type ReplyValue } from './apiApp';
-import { app } from './app';
-import { followBackLink } from './backButton';
-import { config } from './config';
-import type { Controller, Query } from './pageTable';
-import type { SectionMap } from './sectionMap';
-import { ui } from './ui';
-import { utils } from './utils';
+import { replyMessage } from '../../repositories/replies';
+import { NetworkError, type ReplyValue } from '../api/apiApp';
+import { app } from '../app';
+import { followBackLink } from '../navigation/backButton';
+import type { Controller, Query } from '../navigation/pageTable';
+import { config } from '../startup/config';
+import { ui } from '../ui/ui';
+import type { SectionMap } from '../utils/sectionMap';
+import { utils } from '../utils/utils';
 
 export type { SectionMap };
 export type Texts = Record<string, SectionMap>;

@@ -2,7 +2,7 @@
 // screens' parts and the markup sanitiser), kept out of the first download and fetched while the
 // login form waits, or at the first page that needs them.
 
-import { NetworkError } from './apiApp';
+import { NetworkError } from '../api/apiApp';
 
 let loading: Promise<void> | null = null;
 

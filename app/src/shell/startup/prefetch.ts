@@ -1,7 +1,7 @@
-import { pageRow, tabRows } from './pageTable';
-import { router } from './router';
+import { pageRow, tabRows } from '../navigation/pageTable';
+import { router } from '../navigation/router';
+import { utils } from '../utils/utils';
 import { loadSignedInKit } from './signedInKit';
-import { utils } from './utils';
 
 let started = false;
 

@@ -12,7 +12,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'exit',
     tab: null,
     session: false,
-    load: () => import('../screens/login/loginController').then((m) => m.loginController),
+    load: () => import('../../screens/login/loginController').then((m) => m.loginController),
   },
   'price/detail': {
     fragment: 'views/price',
@@ -20,7 +20,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/login',
     tab: null,
     session: false,
-    load: () => import('../screens/price/detail/detailController').then((m) => m.detailController),
+    load: () => import('../../screens/price/detail/detailController').then((m) => m.detailController),
   },
   'commons/home': {
     fragment: 'views/home',
@@ -28,7 +28,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'exit',
     tab: { icon: 'home', key: 'label_tab_home', caption: 'Home' },
     session: true,
-    load: () => import('../screens/commons/home/homeController').then((m) => m.homeController),
+    load: () => import('../../screens/commons/home/homeController').then((m) => m.homeController),
   },
   'user-ticket/list': {
     fragment: 'views/user-ticket',
@@ -36,7 +36,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: { icon: 'tickets', key: 'label_tab_tickets', caption: 'Tickets' },
     session: true,
-    load: () => import('../screens/user-ticket/list/listController').then((m) => m.listController),
+    load: () => import('../../screens/user-ticket/list/listController').then((m) => m.listController),
   },
   'user-notification/list': {
     fragment: 'views/user-notification',
@@ -44,7 +44,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: { icon: 'notifications', key: 'label_tab_notifications', caption: 'Notifications' },
     session: true,
-    load: () => import('../screens/user-notification/list/listController').then((m) => m.listController),
+    load: () => import('../../screens/user-notification/list/listController').then((m) => m.listController),
   },
   'user-extra/detail': {
     fragment: 'views/user-extra',
@@ -52,7 +52,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: { icon: 'extras', key: 'label_tab_extras', caption: 'Extras' },
     session: true,
-    load: () => import('../screens/user-extra/detail/detailController').then((m) => m.detailController),
+    load: () => import('../../screens/user-extra/detail/detailController').then((m) => m.detailController),
   },
   'user-config/form': {
     fragment: 'views/user-config',
@@ -60,7 +60,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: { icon: 'profile', key: 'label_tab_profile', caption: 'Profile' },
     session: true,
-    load: () => import('../screens/user-config/form/formController').then((m) => m.formController),
+    load: () => import('../../screens/user-config/form/formController').then((m) => m.formController),
   },
   'user-contract/list': {
     fragment: 'views/user-contract',
@@ -68,7 +68,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: () => import('../screens/user-contract/list/listController').then((m) => m.listController),
+    load: () => import('../../screens/user-contract/list/listController').then((m) => m.listController),
   },
   'user-contract/sublist': {
     fragment: 'views/user-contract-sublist',
@@ -76,7 +76,8 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/user-contract',
     tab: null,
     session: true,
-    load: () => import('../screens/user-contract/sublist/sublistController').then((m) => m.sublistController),
+    load: () =>
+      import('../../screens/user-contract/sublist/sublistController').then((m) => m.sublistController),
   },
   'user-cdr/form': {
     fragment: 'views/user-cdr',
@@ -84,7 +85,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: () => import('../screens/user-cdr/form/formController').then((m) => m.formController),
+    load: () => import('../../screens/user-cdr/form/formController').then((m) => m.formController),
   },
   'user-invoice/list': {
     fragment: 'views/user-invoice',
@@ -92,7 +93,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: () => import('../screens/user-invoice/list/listController').then((m) => m.listController),
+    load: () => import('../../screens/user-invoice/list/listController').then((m) => m.listController),
   },
   'user-documentpendsign/list': {
     fragment: 'views/user-documentpendsign',
@@ -100,7 +101,8 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/home',
     tab: null,
     session: true,
-    load: () => import('../screens/user-documentpendsign/list/listController').then((m) => m.listController),
+    load: () =>
+      import('../../screens/user-documentpendsign/list/listController').then((m) => m.listController),
   },
   'user-documentpendsign/detail': {
     fragment: 'views/user-documentpendsign-detail',
@@ -109,7 +111,7 @@ export const PAGES: Record<string, PageRow> = {
     tab: null,
     session: true,
     load: () =>
-      import('../screens/user-documentpendsign/detail/detailController').then((m) => m.detailController),
+      import('../../screens/user-documentpendsign/detail/detailController').then((m) => m.detailController),
   },
   'user-ticket/form': {
     fragment: 'views/user-ticket-form',
@@ -117,7 +119,7 @@ export const PAGES: Record<string, PageRow> = {
     back: 'views/user-ticket',
     tab: null,
     session: true,
-    load: () => import('../screens/user-ticket/form/formController').then((m) => m.formController),
+    load: () => import('../../screens/user-ticket/form/formController').then((m) => m.formController),
   },
   'user-notification/detail': {
     fragment: 'views/user-notification-detail',
@@ -126,7 +128,7 @@ export const PAGES: Record<string, PageRow> = {
     tab: null,
     session: true,
     load: () =>
-      import('../screens/user-notification/detail/detailController').then((m) => m.detailController),
+      import('../../screens/user-notification/detail/detailController').then((m) => m.detailController),
   },
 };
 

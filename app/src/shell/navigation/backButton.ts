@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app } from '../app';
 import { pageRow } from './pageTable';
 import { router } from './router';
 

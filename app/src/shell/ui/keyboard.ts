@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app } from '../app';
 
 let paddedArea: HTMLElement | null = null;
 

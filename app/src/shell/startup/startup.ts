@@ -1,20 +1,20 @@
-import { settings } from '../settings';
-import { apiApp, whenReplyUnhandled } from './apiApp';
-import { app } from './app';
-import { wireBackLinks } from './backButton';
+import { settings } from '../../settings';
+import { apiApp, whenReplyUnhandled } from '../api/apiApp';
+import { app } from '../app';
+import { wireBackLinks } from '../navigation/backButton';
+import { preloadFragment } from '../navigation/fragmentFiles';
+import { PAGES, TAB_PAGES } from '../navigation/pages';
+import { usePages } from '../navigation/pageTable';
+import { router } from '../navigation/router';
+import { tabbar } from '../navigation/tabbar';
+import { registerHelpers } from '../screen/templates';
+import { security } from '../session/security';
+import { storage } from '../session/storage';
+import { CONNECTION_ERROR_TEXT, ui } from '../ui/ui';
+import { utils } from '../utils/utils';
 import { config } from './config';
-import { device } from './device';
-import { preloadFragment } from './fragmentFiles';
-import { PAGES, TAB_PAGES } from './pages';
-import { usePages } from './pageTable';
-import { router } from './router';
+import { device } from './deviceWiring';
 import { createFramework7, createMainView } from './screenKit';
-import { security } from './security';
-import { storage } from './storage';
-import { tabbar } from './tabbar';
-import { registerHelpers } from './templates';
-import { CONNECTION_ERROR_TEXT, ui } from './ui';
-import { utils } from './utils';
 
 /** Written whole at every start, so a changed build takes effect at once. */
 export function writeApiConfig(): void {

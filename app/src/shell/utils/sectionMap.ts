@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './config';
+import type { TranslationRecord } from '../startup/config';
 
 /** Key → text of one translation section; a key the back office did not send reads as empty text. */
 export type SectionMap = Record<string, string>;

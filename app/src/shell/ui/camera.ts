@@ -1,5 +1,5 @@
-import { CameraPermissionError } from '../platform/ports';
-import { app } from './app';
+import { CameraPermissionError } from '../../platform/ports';
+import { app } from '../app';
 import { ui } from './ui';
 
 export const CAMERA_PERMISSION_TEXT =

@@ -3,7 +3,7 @@
 // kit's search bar, pointed at the list, filters every row, not only the built ones.
 import 'framework7/components/virtual-list/css';
 import type { VirtualList as VirtualListNS } from 'framework7/types';
-import { app } from './app';
+import { app } from '../app';
 
 export type VirtualList = VirtualListNS.VirtualList;
 

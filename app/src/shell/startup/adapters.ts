@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/ports';
-import { app } from './app';
-import { useStorageBackends } from './storage';
+import type { Platform } from '../../platform/ports';
+import { app } from '../app';
+import { useStorageBackends } from '../session/storage';
 
 /** Hands the chosen platform's adapters to the shell: the one place they are set. */
 export function usePlatform(platform: Platform): void {

@@ -1,8 +1,8 @@
-import { app } from './app';
+import { app } from '../app';
+import { loadSignedInKit } from '../startup/signedInKit';
+import { ui } from '../ui/ui';
 import { preloadFragment } from './fragmentFiles';
 import { type Controller, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
-import { loadSignedInKit } from './signedInKit';
-import { ui } from './ui';
 
 export type { Controller, Query };
 

@@ -1,4 +1,4 @@
-import type { CredentialStorage, KeyValueStorage } from '../platform/ports';
+import type { CredentialStorage, KeyValueStorage } from '../../platform/ports';
 
 // Handed over once at boot (usePlatform); nothing here knows which platform it runs on.
 let backends: { keyValue: KeyValueStorage; credentials: CredentialStorage } | null = null;

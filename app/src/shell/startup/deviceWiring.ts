@@ -1,9 +1,9 @@
-import type { PushMessage } from '../platform/ports';
-import { app } from './app';
-import { handleBackButton } from './backButton';
-import { installKeyboardHandlers } from './keyboard';
-import { storage } from './storage';
-import { ui } from './ui';
+import type { PushMessage } from '../../platform/ports';
+import { app } from '../app';
+import { handleBackButton } from '../navigation/backButton';
+import { storage } from '../session/storage';
+import { installKeyboardHandlers } from '../ui/keyboard';
+import { ui } from '../ui/ui';
 
 export const PUSH_BANNER_HOLD_MS = 5000;
 

@@ -1,5 +1,5 @@
-import { settings } from '../settings';
-import { storage } from './storage';
+import { settings } from '../../settings';
+import { storage } from '../session/storage';
 
 /** No reply came at all: network down, host unreachable or the request timed out. */
 export class NetworkError extends Error {

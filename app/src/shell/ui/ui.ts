@@ -1,6 +1,6 @@
-import { app } from './app';
-import { loadSignedInKit } from './signedInKit';
-import { escapeHtml } from './templates';
+import { app } from '../app';
+import { escapeHtml } from '../screen/templates';
+import { loadSignedInKit } from '../startup/signedInKit';
 
 // The screen kit writes dialog and banner texts as markup: everything shown there is escaped first.
 
