@@ -2,8 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../src/models/userModel';
 import { mailResult } from '../src/repositories/mailRepository';
 import {
-  deviceFields,
-  deviceFilter,
   mailFailureText,
   newPasswordCheck,
   type RegisterForm,
@@ -12,6 +10,7 @@ import {
   servicesText,
   signInRefusal,
 } from '../src/screens/login/loginRules';
+import { deviceFields, deviceFilter } from '../src/services/deviceRecord';
 import { formEncode } from '../src/shell/api/query';
 import { utils } from '../src/shell/utils/utils';
 

@@ -1,6 +1,5 @@
 // The login page's rules that need no screen: what goes into the requests and which check fails.
 
-import type { FieldValue } from '../../models/record';
 import type { User } from '../../models/userModel';
 import type { Pairs } from '../../shell/api/query';
 import type { SectionMap } from '../../shell/screen/screen';
@@ -16,33 +15,6 @@ export function signInRefusal(user: User, password: string, login: SectionMap): 
   if (utils.calcMD5(password) !== String(user.passwd))
     return login.alert_description_error_password_incorrect;
   return null;
-}
-
-export interface DeviceInfo {
-  token: string;
-  isTablet: boolean;
-  version: string;
-  os: string;
-  osVersion: string;
-  now: Date;
-}
-
-/** The columns of this phone's device record, in the order the back office receives them. */
-export function deviceFields(user: User, device: DeviceInfo): Array<[string, FieldValue]> {
-  return [
-    ['phone', user.mobile_phone !== '' ? user.mobile_phone : user.phone],
-    ['id_mobile_token', device.token],
-    ['device', device.isTablet ? 'tablet' : 'mobile'],
-    ['version', device.version],
-    ['os', device.os],
-    ['os_version', device.osVersion],
-    ['date_last_login', `${utils.getDateFormatAmerican(device.now)} ${utils.getTime(device.now)}`],
-  ];
-}
-
-/** Finds this phone among the customer's devices: same owner and same push token. */
-export function deviceFilter(user: User, token: string): string {
-  return `id_customer,eq,${user.id}&filter=id_mobile_token,eq,${token}`;
 }
 
 export interface ServiceSwitches {

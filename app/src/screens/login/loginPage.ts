@@ -1,0 +1,53 @@
+// What the login page's rooms (sign-in, recovery, registration) share: the visit they act in, the
+// texts of the language in force, the customer lookup and the mail requests.
+
+import type { User } from '../../models/userModel';
+import type { MailVerdict } from '../../repositories/mailRepository';
+import { userRepository } from '../../repositories/userRepository';
+import { answer, type SectionMap, sectionMaps } from '../../shell/screen/screen';
+import { ui } from '../../shell/ui/ui';
+import { type FailedCheck, mailFailureText } from './loginRules';
+import { focusField } from './loginView';
+
+export type LoginTexts = { general: SectionMap; login: SectionMap };
+
+/** One visit of the login page, as the rooms see it. */
+export interface LoginVisit {
+  /** What the form was filled from when the visit began; a language change shows them again. */
+  remembered: { user: string | null; pass: string | null; lang: string | null };
+  /** The recovery in progress: who asked for the code, and the customer code once it is accepted. */
+  recovery: { user: string; codigo: string };
+  /** Replaces the view in the page's content area. */
+  show(view: 'code' | 'reset' | 'register', extra?: { id_lang?: string }): void;
+}
+
+/** Looked up each time, so that alerts follow a language change. */
+export function texts(): LoginTexts {
+  return sectionMaps('general', 'login') as LoginTexts;
+}
+
+export function warnThenFocus(check: FailedCheck): void {
+  ui.alert(check.text, check.title, check.focus ? () => focusField(check.focus!) : undefined);
+}
+
+/** Links are anchors: keep the browser from following "#". */
+export function stopLink(event: Event): void {
+  event.preventDefault();
+}
+
+/** The customer filed under an identifier, or null when the repository has already told the customer. */
+export function lookUp(identifier: string): Promise<User | null> {
+  return answer<User>((done) => userRepository.getUser(identifier, done));
+}
+
+/** A mail request; the spinner goes off when it has answered. True when the mail went out; otherwise the customer has been told why. */
+export async function mailSent(
+  request: (callback: (verdict: MailVerdict) => void) => Promise<unknown>,
+  general: SectionMap,
+): Promise<boolean> {
+  const verdict = await answer<MailVerdict>(request);
+  ui.hideSpinner();
+  if (verdict?.sent) return true;
+  ui.alert(mailFailureText(general, verdict?.result), general.alert_error_title);
+  return false;
+}

@@ -1,0 +1,51 @@
+// Sign-in: the form's checks, the customer lookup and the password check; the session itself is
+// opened by the device session service.
+
+import { deviceSession } from '../../services/deviceSession';
+import { router } from '../../shell/navigation/router';
+import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
+import { ui } from '../../shell/ui/ui';
+import { utils } from '../../shell/utils/utils';
+import { lookUp, texts } from './loginPage';
+import { signInRefusal } from './loginRules';
+import { fieldValue, isChecked } from './loginView';
+
+export async function signIn(event?: Event): Promise<void> {
+  event?.preventDefault();
+  const usuario = fieldValue('usuario');
+  const password = fieldValue('password');
+  const language = fieldValue('id_lang') || DEFAULT_LANGUAGE;
+  const remember: 0 | 1 = isChecked('remember') ? 1 : 0;
+  const { general, login } = texts();
+  if (usuario === '' || password === '') {
+    ui.alert(general.alert_description_error_no_fields, general.alert_error_title);
+    return;
+  }
+  ui.showSpinner(login.label_progress_login);
+  const [user] = await Promise.all([lookUp(usuario), utils.loadMD5()]);
+  if (!user) {
+    ui.hideSpinner();
+    return;
+  }
+  const refusal = signInRefusal(user, password, login);
+  if (refusal !== null) {
+    ui.hideSpinner();
+    ui.alert(refusal, general.alert_error_title);
+    return;
+  }
+  // The spinner stays until the device registration has answered: a second tap meanwhile would
+  // add the phone twice. Without reply it throws, and the customer stays on the form with no
+  // session and the connection alert.
+  await deviceSession.open(user, { password, remember, language });
+  ui.hideSpinner();
+  router.navigate('views/home');
+}
+
+/** Enter in the login view's password field signs in; the reset view's has its own button. */
+export function passwordKey(field: HTMLElement, event: Event): Promise<void> | undefined {
+  const key = event as KeyboardEvent;
+  if (key.keyCode !== 13 && key.key !== 'Enter') return undefined;
+  if (!field.closest('form[data-view="login"]')) return undefined;
+  event.preventDefault();
+  return signIn(event);
+}
