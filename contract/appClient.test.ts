@@ -35,22 +35,21 @@ beforeAll(async () => {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-async function call(resource: string, method: Method, id: string | number, fields = '', params = '') {
-  let reply: unknown = 'no callback';
-  client.setResource(resource);
-  await client.executeMethod(method, id, fields, params, true, (value) => {
-    reply = value;
-  });
-  return reply;
+function call(resource: string, method: Method, id: string | number, fields = '', params = '') {
+  switch (method) {
+    case 'GET':
+      return client.get(resource, id, params);
+    case 'POST':
+      return client.post(resource, id, fields, params);
+    case 'PUT':
+      return client.put(resource, id, fields, params);
+    case 'DELETE':
+      return client.delete(resource, id, params);
+  }
 }
 
-async function mail(resource: string, fields: string, params = '') {
-  let reply: unknown = 'no callback';
-  client.setResource(resource);
-  await client.sendMail('', fields, params, (value) => {
-    reply = value;
-  });
-  return reply;
+function mail(resource: string, fields: string, params = '') {
+  return client.sendMail(resource, fields, params);
 }
 
 const rows = (reply: unknown) => (reply as { records: Record<string, unknown>[] }).records;
@@ -274,17 +273,12 @@ describe('reply shapes the app reads', () => {
   it('downloads an invoice through the background script and serves the PDF at the address it names', async () => {
     const [invoice] = (await call('facturas/p', 'GET', '1001')) as { id: number }[];
     expect(await call('facturas/downloads', 'GET', invoice.id)).toMatchObject({ id: invoice.id });
-    let reply: unknown;
-    client.setResource('');
-    await client.actionBackground(
+    const reply = await client.actionBackground(
       formEncode([
         ['action', 'download_invoice'],
         ['id_user', 1001],
         ['id', invoice.id],
       ]),
-      (value) => {
-        reply = value;
-      },
     );
     const [first] = reply as { result: string; file: string }[];
     expect(first.result).toBe('1');

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildRequestUrl, NetworkError, parseReply, whenReplyUnhandled } from '../src/shell/api/apiApp';
+import {
+  type ApiApp,
+  buildRequestUrl,
+  NetworkError,
+  parseReply,
+  UnreadableReply,
+} from '../src/shell/api/apiApp';
 import { BASE_URL, fakeApi, TOKEN } from './fakes';
 
 const HOST = 'https://bo.example/api/v1/api.php/';
@@ -90,11 +96,10 @@ describe('ApiApp requests', () => {
 
   it('decodes a POST/PUT body once and leaves GET/DELETE without one; header on every method', async () => {
     const { api, requests } = fakeApi(() => '1');
-    api.setResource('users_devices');
-    await api.executeMethod('POST', '', 'description=Mi%20movil&os=ios', '', true);
-    await api.executeMethod('PUT', 3, 'description=a%2520b', '', true);
-    await api.executeMethod('GET', 3, 'ignored=1', '', true);
-    await api.executeMethod('DELETE', 3, '', '', true);
+    await api.post('users_devices', '', 'description=Mi%20movil&os=ios');
+    await api.put('users_devices', 3, 'description=a%2520b');
+    await api.get('users_devices', 3);
+    await api.delete('users_devices', 3);
     expect(requests.map((r) => [r.method, r.body])).toEqual([
       ['POST', 'description=Mi movil&os=ios'],
       ['PUT', 'description=a%20b'],
@@ -104,109 +109,73 @@ describe('ApiApp requests', () => {
     for (const r of requests) expect(r.headers['Content-type']).toBe('application/x-www-form-urlencoded');
   });
 
-  it('settles after the callback ran, handing bare text as { response }', async () => {
+  it('resolves with the reply value, handing bare text as { response }', async () => {
     const { api } = fakeApi(() => '1');
-    api.setResource('users_devices');
-    const seen: unknown[] = [];
-    const ok = await api.executeMethod('PUT', 1, 'a=b', '', true, (value) => seen.push(value));
-    expect(ok).toBe(true);
-    expect(seen).toEqual([{ response: '1' }]);
+    await expect(api.put('users_devices', 1, 'a=b')).resolves.toEqual({ response: '1' });
   });
 
-  it('builds the address when issued: a later setResource does not change it', async () => {
+  it('builds each address from its own call: requests in flight together keep their resources', async () => {
     const { api, requests } = fakeApi(() => '[]');
-    api.setResource('contratos/p');
-    const pending = api.executeMethod('GET', 5, '', '', true);
-    api.setResource('languages');
-    await pending;
-    expect(requests[0].url).toBe(`${HOST}ISP/contratos/p/5?token=${TOKEN}`);
+    await Promise.all([api.get('contratos/p', 5), api.get('languages')]);
+    expect(requests.map((r) => r.url)).toEqual([
+      `${HOST}ISP/contratos/p/5?token=${TOKEN}`,
+      `${HOST}records/languages?token=${TOKEN}`,
+    ]);
   });
 
-  it('rejects with NetworkError and never calls back when no reply comes', async () => {
+  it('rejects with NetworkError when no reply comes', async () => {
     const { api } = fakeApi(() => new TypeError('Failed to fetch'));
-    api.setResource('configapp');
-    const callback = vi.fn();
-    await expect(api.executeMethod('GET', '', '', '', true, callback)).rejects.toBeInstanceOf(NetworkError);
-    expect(callback).not.toHaveBeenCalled();
+    await expect(api.get('configapp')).rejects.toBeInstanceOf(NetworkError);
   });
 
-  it('resolves false without calling back on an unreadable JSON reply', async () => {
+  it.each([
+    ['a request', (api: ApiApp) => api.get('configapp'), '{"records": ['],
+    ['the mail script', (api: ApiApp) => api.sendMail('users', 'a=1'), 'OK<html>'],
+    ['the background script', (api: ApiApp) => api.actionBackground('action=x'), '[1,'],
+  ])('rejects with UnreadableReply when the reply to %s cannot be read', async (_case, run, reply) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { api } = fakeApi(() => '{"records": [');
-    api.setResource('configapp');
-    const callback = vi.fn();
-    await expect(api.executeMethod('GET', '', '', '', true, callback)).resolves.toBe(false);
-    expect(callback).not.toHaveBeenCalled();
-  });
-
-  it('tells the app when a reply ended unhandled, so no spinner waits for good', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unhandled = vi.fn();
-    whenReplyUnhandled(unhandled);
-    const { api } = fakeApi((request) => (request.url.includes('bad') ? '[1,' : '[1]'));
-    api.setResource('bad');
-    await api.executeMethod('GET', '', '', '', true, () => {});
-    expect(unhandled).toHaveBeenCalledTimes(1);
-    api.setResource('good');
-    await expect(
-      api.executeMethod('GET', '', '', '', true, () => {
-        throw new Error('broken screen');
-      }),
-    ).resolves.toBe(false);
-    expect(unhandled).toHaveBeenCalledTimes(2);
-    await api.executeMethod('GET', '', '', '', true, () => {});
-    expect(unhandled).toHaveBeenCalledTimes(2);
-    whenReplyUnhandled(() => {});
+    const { api } = fakeApi(() => reply);
+    await expect(run(api)).rejects.toBeInstanceOf(UnreadableReply);
   });
 
   it('sendMail posts the body unchanged to envio.php and drops the leading OK', async () => {
     const { api, requests } = fakeApi(() => 'OK[{"result":1}]');
-    api.setResource('update/clientes');
-    const seen: unknown[] = [];
-    await api.sendMail('', 'email=a%20b%40c.es', 'codigo=7', (value) => seen.push(value));
+    const reply = await api.sendMail('update/clientes', 'email=a%20b%40c.es', 'codigo=7');
     expect(requests[0]).toMatchObject({
       method: 'POST',
       url: `https://bo.example/api/v1/envio.php/ISP/update/clientes?token=${TOKEN}&codigo=7`,
       body: 'email=a%20b%40c.es',
     });
-    expect(seen).toEqual([[{ result: 1 }]]);
+    expect(reply).toEqual([{ result: 1 }]);
   });
 
   it('actionBackground goes to background.php on records with no ISP routing', async () => {
     const { api, requests } = fakeApi(() => '[{"result":"1","file":"f.pdf"}]');
-    api.setResource('');
-    const seen: unknown[] = [];
-    await api.actionBackground('action=download_invoice&id_user=9&id=4', (value) => seen.push(value));
+    const reply = await api.actionBackground('action=download_invoice&id_user=9&id=4');
     expect(requests[0].url).toBe(
       `https://bo.example/api/v1/background.php/records/?token=${TOKEN}&action=download_invoice&id_user=9&id=4`,
     );
-    expect(seen).toEqual([[{ result: '1', file: 'f.pdf' }]]);
+    expect(reply).toEqual([{ result: '1', file: 'f.pdf' }]);
   });
 
-  it('getUrlData calls back false once at 1000 ms; the late reply calls nothing more', async () => {
+  it('getUrlData answers false at 1000 ms; the late reply changes nothing', async () => {
     vi.useFakeTimers();
     const { api } = fakeApi(() => new Promise((resolve) => setTimeout(() => resolve('late'), 1500)));
-    const callback = vi.fn();
-    const done = api.getUrlData('https://speed.example/', callback);
+    const seen = vi.fn();
+    const done = api.getUrlData('https://speed.example/').then(seen);
     await vi.advanceTimersByTimeAsync(999);
-    expect(callback).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(callback.mock.calls).toEqual([[false]]);
+    expect(seen.mock.calls).toEqual([[false]]);
     await vi.advanceTimersByTimeAsync(2000);
     await done;
-    expect(callback.mock.calls).toEqual([[false]]);
+    expect(seen.mock.calls).toEqual([[false]]);
   });
 
-  it('getUrlData calls back true on any reply in time, and nothing on an early failure', async () => {
-    const reachable = vi.fn();
-    await fakeApi(() => 'x').api.getUrlData('https://speed.example/', reachable);
-    expect(reachable.mock.calls).toEqual([[true]]);
-
-    const unreachable = vi.fn();
+  it('getUrlData answers true on any reply in time, and rejects on an early failure', async () => {
+    await expect(fakeApi(() => 'x').api.getUrlData('https://speed.example/')).resolves.toBe(true);
     await expect(
-      fakeApi(() => new TypeError('offline')).api.getUrlData('https://speed.example/', unreachable),
+      fakeApi(() => new TypeError('offline')).api.getUrlData('https://speed.example/'),
     ).rejects.toBeInstanceOf(NetworkError);
-    expect(unreachable).not.toHaveBeenCalled();
   });
 });

@@ -120,43 +120,37 @@ describe('repositories of contracts and documents', () => {
 
   it('contractRepository reads contratos/p/<id> and drops every fecha_baja except absent or null', async () => {
     const fake = installFakeApp({ replier: () => rows });
-    const callback = vi.fn();
-    await expect(contractRepository.findBy(1001, callback)).resolves.toBe(true);
+    const contracts: Contract[] = await contractRepository.findBy(1001);
     expect(fake.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', `${ISP}contratos/p/1001?token=${TOKEN}`],
     ]);
-    const contracts: Contract[] = callback.mock.calls[0][0];
     expect(contracts.map((c) => c.id)).toEqual([1, 2]);
     expect(contracts[0].precio).toBe('7.00');
   });
 
   it('documentPendSignRepository asks with cliente and applies the same rule', async () => {
     const fake = installFakeApp({ replier: () => rows });
-    const callback = vi.fn();
-    await documentPendSignRepository.findBy('10 01', callback);
+    const documents = await documentPendSignRepository.findBy('10 01');
     expect(fake.requests[0].url).toBe(`${ISP}get_documentos_firmar?token=${TOKEN}&cliente=10%2001`);
-    expect(callback.mock.calls[0][0].map((d: { id: number }) => d.id)).toEqual([1, 2]);
+    expect(documents.map((d) => d.id)).toEqual([1, 2]);
   });
 
-  it.each([['{"code":"9999","message":"x"}'], ['{}'], [''], ['1']])(
+  it.each([['{"code":"9999","message":"x"}'], ['{}'], [''], ['1'], ['[{"id":1']])(
     'a reply %j that is not a list gives an empty list and no message',
     async (reply) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       const fake = installFakeApp({ replier: () => reply });
-      const contracts = vi.fn();
-      const documents = vi.fn();
-      await contractRepository.findBy(1, contracts);
-      await documentPendSignRepository.findBy(1, documents);
-      expect([contracts.mock.calls, documents.mock.calls]).toEqual([[[[]]], [[[]]]]);
+      const contracts = await contractRepository.findBy(1);
+      const documents = await documentPendSignRepository.findBy(1);
+      expect([contracts, documents]).toEqual([[], []]);
       expect(fake.alerts).toEqual([]);
     },
   );
 
   it('no reply rejects with NetworkError, so an awaiting screen can tell', async () => {
     installFakeApp({ replier: () => new TypeError('offline') });
-    const callback = vi.fn();
-    await expect(contractRepository.findBy(1, callback)).rejects.toBeInstanceOf(NetworkError);
-    await expect(documentPendSignRepository.findBy(1, callback)).rejects.toBeInstanceOf(NetworkError);
-    expect(callback).not.toHaveBeenCalled();
+    await expect(contractRepository.findBy(1)).rejects.toBeInstanceOf(NetworkError);
+    await expect(documentPendSignRepository.findBy(1)).rejects.toBeInstanceOf(NetworkError);
   });
 });
 

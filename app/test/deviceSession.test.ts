@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserDevice } from '../src/models/userDeviceModel';
 import { createUser } from '../src/models/userModel';
-import { replyMessage, replyText } from '../src/repositories/replies';
 import { deviceSession, PUSH_TOKEN_WAIT_MS } from '../src/services/deviceSession';
 import { NetworkError } from '../src/shell/api/apiApp';
+import { replyMessage, replyText } from '../src/shell/api/replies';
 import { app } from '../src/shell/app';
 import { credentials, storage } from '../src/shell/session/storage';
 import { installFakeApp, type Replier, type SentRequest } from './fakes';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { notificationRepository } from '../src/repositories/notificationRepository';
 import { NetworkError } from '../src/shell/api/apiApp';
 import { app } from '../src/shell/app';
-import { answer, attachBindings, type Binding, defineScreen, openPopup } from '../src/shell/screen/screen';
+import { attachBindings, type Binding, defineScreen, openPopup } from '../src/shell/screen/screen';
 import { registerHelpers } from '../src/shell/screen/templates';
 import { config } from '../src/shell/startup/config';
 import { installFakeApp } from './fakes';
@@ -12,6 +13,16 @@ function showPage(name: string): HTMLElement {
     <div class="navbar"><div class="titulo">Fragment title</div><span class="linkback">Back</span></div>
     <div class="content-app"></div></div></div>`;
   return document.querySelector<HTMLElement>('.page')!;
+}
+
+/** The page's back link, and a spy on its taps. */
+function backLink(page: HTMLElement) {
+  page
+    .querySelector('.navbar')!
+    .insertAdjacentHTML('beforeend', '<a class="back-link" data-page="views/home">x</a>');
+  const back = vi.fn();
+  page.querySelector('.back-link')!.addEventListener('click', back);
+  return back;
 }
 
 beforeEach(() => {
@@ -57,14 +68,29 @@ describe('defineScreen', () => {
     expect(screen.texts.x.label_title_view).toBe('Facturas');
   });
 
-  it('shows nothing when load hands back null (the customer was told already)', async () => {
-    const fake = installFakeApp();
-    showPage('x/list');
-    const { screen, show } = define(async () => null);
+  it('a reply that cannot be read: spinner off, nothing shown, nothing told, no going back', async () => {
+    const fake = installFakeApp({ replier: () => '[{"id":' });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = showPage('x/list');
+    const back = backLink(page);
+    const { screen, show } = define(() => notificationRepository.findBy({ filter: 'id,eq,1' }));
     await screen.init({});
     expect(show).not.toHaveBeenCalled();
     expect(fake.spinner).toEqual(['show:Cargando', 'hide']);
     expect(fake.alerts).toEqual([]);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('a record that does not exist: "Registro no encontrado" under "Error", spinner off, the page stays', async () => {
+    const fake = installFakeApp({ replier: () => '{"code":"1003","message":"Not found"}' });
+    const page = showPage('x/list');
+    const back = backLink(page);
+    const { screen, show } = define(() => notificationRepository.getNotification(9));
+    await screen.init({});
+    expect(show).not.toHaveBeenCalled();
+    expect(fake.alerts).toEqual([{ text: 'Registro no encontrado', title: 'Error' }]);
+    expect(fake.spinner).toEqual(['show:Cargando', 'hide']);
+    expect(back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -87,12 +113,7 @@ describe('defineScreen', () => {
   ])('ends %s in one alert with the spinner off, then goes back', async (_case, load, alert) => {
     const fake = installFakeApp();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const page = showPage('x/list');
-    page
-      .querySelector('.navbar')!
-      .insertAdjacentHTML('beforeend', '<a class="back-link" data-page="views/home">x</a>');
-    const back = vi.fn();
-    page.querySelector('.back-link')!.addEventListener('click', back);
+    const back = backLink(showPage('x/list'));
     const { screen, show } = define(load);
     await screen.init({});
     expect(fake.alerts).toEqual([alert]);
@@ -162,14 +183,28 @@ describe('bindings', () => {
     root.querySelector<HTMLElement>('.go')!.click();
     await vi.waitFor(() => expect(fake.alerts).toEqual([{ text: 'No', title: 'Fallo' }]));
   });
-});
 
-describe('answer', () => {
-  it('gives the value handed to the callback, null when it was never called, and passes a rejection on', async () => {
-    expect(await answer<number>(async (done) => done(7))).toBe(7);
-    expect(await answer<boolean>(async (done) => done(false))).toBe(false);
-    expect(await answer<number>(async () => {})).toBeNull();
-    await expect(answer(() => Promise.reject(new NetworkError('down')))).rejects.toBeInstanceOf(NetworkError);
+  it('put the spinner off when the reply an action waits for cannot be read, telling nothing', async () => {
+    const fake = installFakeApp({ replier: () => '{"oops' });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const root = showPage('x/list').querySelector('.content-app')!;
+    root.innerHTML = '<button class="go">go</button>';
+    const saved = vi.fn();
+    attachBindings(root, [
+      {
+        selector: '.go',
+        event: 'click',
+        handler: async () => {
+          fake.spinner.push('show');
+          await notificationRepository.updateNotification(1, [['deleted', 1]]);
+          saved();
+        },
+      },
+    ]);
+    root.querySelector<HTMLElement>('.go')!.click();
+    await vi.waitFor(() => expect(fake.spinner).toEqual(['show', 'hide']));
+    expect(saved).not.toHaveBeenCalled();
+    expect(fake.alerts).toEqual([]);
   });
 });
 

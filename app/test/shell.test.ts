@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { replyMessage } from '../src/repositories/replies';
+import { replyMessage } from '../src/shell/api/replies';
 import { controllerModuleName, parsePageName } from '../src/shell/navigation/router';
 import { registerHelpers } from '../src/shell/screen/templates';
 import { storage } from '../src/shell/session/storage';

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { commentTicketRepository } from '../src/repositories/commentTicketRepository';
 import { departmentTicketRepository } from '../src/repositories/departmentTicketRepository';
 import { notificationRepository } from '../src/repositories/notificationRepository';
 import { subjectTicketRepository } from '../src/repositories/subjectTicketRepository';
 import { ticketRepository } from '../src/repositories/ticketRepository';
+import { NotFound } from '../src/shell/api/replies';
 import { installFakeApp, queryPairs, type Replier, TOKEN } from './fakes';
 
 const ISP = 'https://bo.example/api/v1/api.php/ISP/';
@@ -19,13 +20,11 @@ type Row = Record<string, unknown>;
 
 async function listed(
   reply: Replier,
-  run: (callback: (records: Row[]) => void) => Promise<unknown>,
+  run: () => Promise<object[]>,
 ): Promise<{ url: string; records: Row[] }> {
   const fake = installFakeApp({ replier: reply });
-  const callback = vi.fn();
-  await run(callback);
-  expect(callback).toHaveBeenCalledTimes(1);
-  return { url: fake.requests[0].url, records: callback.mock.calls[0][0] };
+  const records = (await run()) as Row[];
+  return { url: fake.requests[0].url, records };
 }
 
 describe('ticket lists keep the rows meant for the customer panel, in reply order', () => {
@@ -37,7 +36,7 @@ describe('ticket lists keep the rows meant for the customer panel, in reply orde
         { id: 5, mostrar_panel_clientes: '1', resuelto: 1 },
         { id: 6 },
       ]),
-      (cb) => ticketRepository.findBy([['cliente', 1001]], cb),
+      () => ticketRepository.findBy([['cliente', 1001]]),
     );
     expect(url).toBe(`${ISP}tickets?token=${TOKEN}&cliente=1001`);
     expect(records.map((t) => t.id)).toEqual([3, 5]);
@@ -55,7 +54,7 @@ describe('ticket lists keep the rows meant for the customer panel, in reply orde
         { id: 4, mostrar_cliente: '1', autor: '12' },
         { id: 5, mostrar_cliente: '0', autor: '0' },
       ]),
-      (cb) => commentTicketRepository.findBy(12, cb),
+      () => commentTicketRepository.findBy(12),
     );
     expect(url).toBe(`${ISP}comentarios_ticket/p/12?token=${TOKEN}`);
     expect(records.map((c) => c.id)).toEqual([1, 3, 4, 5]);
@@ -69,7 +68,7 @@ describe('ticket lists keep the rows meant for the customer panel, in reply orde
         { id: 30, asunto: 'Interno', mostrar_en_panel_clientes: 0 },
         { id: 24, asunto: 'Portabilidad', mostrar_en_panel_clientes: '1' },
       ]),
-      (cb) => subjectTicketRepository.findBy(cb),
+      () => subjectTicketRepository.findBy(),
     );
     expect(subjects.url).toBe(`${ISP}asunto_tickets?token=${TOKEN}`);
     expect(subjects.records).toEqual([
@@ -78,7 +77,7 @@ describe('ticket lists keep the rows meant for the customer panel, in reply orde
     ]);
     const departments = await listed(
       json([{ id: 5, departamento: 'Atención al cliente', extra: 1 }, { id: 2 }]),
-      (cb) => departmentTicketRepository.findBy(cb),
+      () => departmentTicketRepository.findBy(),
     );
     expect(departments.url).toBe(`${ISP}departamentos?token=${TOKEN}`);
     expect(departments.records).toEqual([
@@ -91,10 +90,10 @@ describe('ticket lists keep the rows meant for the customer panel, in reply orde
     'a list reply that is not an array (%s) is an empty list',
     async (reply) => {
       for (const run of [
-        (cb: (r: Row[]) => void) => ticketRepository.findBy([['cliente', 1]], cb),
-        (cb: (r: Row[]) => void) => commentTicketRepository.findBy(1, cb),
-        (cb: (r: Row[]) => void) => subjectTicketRepository.findBy(cb),
-        (cb: (r: Row[]) => void) => departmentTicketRepository.findBy(cb),
+        () => ticketRepository.findBy([['cliente', 1]]),
+        () => commentTicketRepository.findBy(1),
+        () => subjectTicketRepository.findBy(),
+        () => departmentTicketRepository.findBy(),
       ]) {
         expect((await listed(() => reply, run)).records).toEqual([]);
       }
@@ -105,17 +104,13 @@ describe('ticket lists keep the rows meant for the customer panel, in reply orde
 describe('ticket creation requests', () => {
   it('insertTicket sends its pairs in order and hands the reply text unchanged', async () => {
     const fake = installFakeApp({ replier: () => '"41"\n' });
-    const callback = vi.fn();
-    await ticketRepository.insertTicket(
-      [
-        ['cliente', 1001],
-        ['departamento', 5],
-        ['codasunto', 23],
-        ['asuntoamplia', 'No va & <b>nada</b> = 100%'],
-        ['mostrar_panel_clientes', 1],
-      ],
-      callback,
-    );
+    const reply = await ticketRepository.insertTicket([
+      ['cliente', 1001],
+      ['departamento', 5],
+      ['codasunto', 23],
+      ['asuntoamplia', 'No va & <b>nada</b> = 100%'],
+      ['mostrar_panel_clientes', 1],
+    ]);
     expect(fake.requests[0].method).toBe('GET');
     expect(fake.requests[0].url.startsWith(`${ISP}create/nuevo_tickets?token=${TOKEN}&`)).toBe(true);
     expect(queryPairs(fake.requests[0].url)).toEqual([
@@ -126,13 +121,13 @@ describe('ticket creation requests', () => {
       ['asuntoamplia', 'No va & <b>nada</b> = 100%'],
       ['mostrar_panel_clientes', '1'],
     ]);
-    expect(callback.mock.calls).toEqual([[{ response: '"41"\n' }]]);
+    expect(reply).toEqual({ response: '"41"\n' });
   });
 
   it('a comment with "&", "=", "#", "%", "+", emoji and line breaks travels intact in texto', async () => {
     const texto = 'a&b=c #1 100% 1+1 😀\nsegunda línea\r\ntercera';
     const fake = installFakeApp({ replier: () => '"9"\n' });
-    await commentTicketRepository.insertCommentTicket({ ticket: 41, texto }, () => {});
+    await commentTicketRepository.insertCommentTicket({ ticket: 41, texto });
     const url = fake.requests[0].url;
     expect(url.startsWith(`${ISP}create/nuevo_comentario_ticket?token=${TOKEN}&ticket=41&texto=`)).toBe(true);
     expect(url).toContain('%0A');
@@ -146,11 +141,10 @@ describe('ticket creation requests', () => {
   it('the attachment body: plain keys and id, each data URI encoded exactly once on the wire', async () => {
     const pictures = ['data:image/jpeg;base64,/9j/4A+B/C==', 'data:image/jpeg;base64,/9j/ZZ'];
     const fake = installFakeApp({ replier: () => 'true' });
-    const callback = vi.fn();
-    await commentTicketRepository.insertimageCommentTicket(
-      { id_comentario: 77, images: pictures.map(encodeURIComponent) },
-      callback,
-    );
+    const reply = await commentTicketRepository.insertimageCommentTicket({
+      id_comentario: 77,
+      images: pictures.map(encodeURIComponent),
+    });
     const request = fake.requests[0];
     expect([request.method, request.url]).toEqual([
       'POST',
@@ -162,7 +156,7 @@ describe('ticket creation requests', () => {
         '&images[]=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2FZZ',
     );
     expect(new URLSearchParams(request.body).getAll('images[]')).toEqual(pictures);
-    expect(callback.mock.calls).toEqual([[{ response: 'true' }]]);
+    expect(reply).toEqual({ response: 'true' });
   });
 });
 
@@ -178,14 +172,12 @@ describe('notificationRepository', () => {
         ],
       }),
     });
-    const callback = vi.fn();
-    await notificationRepository.findBy({ filter: FILTER }, callback);
+    const [first, second] = await notificationRepository.findBy({ filter: FILTER });
     expect(fake.requests[0].url).toBe(
       `${RECORDS}notifications?token=${TOKEN}&filter=id_customer,eq,1&filter=show_record,eq,1` +
         '&filter=result_send,eq,1&filter=deleted,eq,0&order=date,desc',
     );
     expect(queryPairs(fake.requests[0].url).filter(([key]) => key === 'filter')).toHaveLength(4);
-    const [first, second] = callback.mock.calls[0][0];
     expect(first).toMatchObject({ id: 9, result_read: '' });
     expect(first).not.toHaveProperty('deleted');
     expect(second).toMatchObject({ result_read: 1, title: '<b>x</b>' });
@@ -193,7 +185,7 @@ describe('notificationRepository', () => {
 
   it('findBy: a value of the filter holding other characters stays encoded', async () => {
     const fake = installFakeApp({ replier: json({ records: [] }) });
-    await notificationRepository.findBy({ filter: 'id_customer,eq,1 2?' }, () => {});
+    await notificationRepository.findBy({ filter: 'id_customer,eq,1 2?' });
     expect(fake.requests[0].url).toContain('&filter=id_customer,eq,1%202%3F&order=date,desc');
   });
 
@@ -201,19 +193,16 @@ describe('notificationRepository', () => {
     'findBy on %s hands an empty list, no alert',
     async (reply) => {
       const fake = installFakeApp({ replier: () => reply });
-      const callback = vi.fn();
-      await notificationRepository.findBy({ filter: FILTER }, callback);
-      expect(callback.mock.calls).toEqual([[[]]]);
+      expect(await notificationRepository.findBy({ filter: FILTER })).toEqual([]);
       expect(fake.alerts).toEqual([]);
     },
   );
 
   it('getNotification keeps raw values and keys outside the model', async () => {
     const fake = installFakeApp({ replier: json({ id: 6, result_read: 0, deleted: 0, title: 'T' }) });
-    const callback = vi.fn();
-    await notificationRepository.getNotification(6, callback);
+    const notification = await notificationRepository.getNotification(6);
     expect(fake.requests[0].url).toBe(`${RECORDS}notifications/6?token=${TOKEN}`);
-    expect(callback.mock.calls[0][0]).toMatchObject({
+    expect(notification).toMatchObject({
       id: 6,
       result_read: 0,
       deleted: 0,
@@ -222,13 +211,11 @@ describe('notificationRepository', () => {
     });
   });
 
-  it('getNotification on 1003: "Registro no encontrado" under "Error", spinner off, no callback', async () => {
+  it('getNotification on 1003 rejects with NotFound, telling nothing itself (the screen skeleton does)', async () => {
     const fake = installFakeApp({ replier: json({ code: '1003', message: 'Not found' }) });
-    const callback = vi.fn();
-    await notificationRepository.getNotification(999, callback);
-    expect(callback).not.toHaveBeenCalled();
-    expect(fake.alerts).toEqual([{ text: 'Registro no encontrado', title: 'Error' }]);
-    expect(fake.spinner).toEqual(['hide']);
+    await expect(notificationRepository.getNotification(999)).rejects.toBeInstanceOf(NotFound);
+    expect(fake.alerts).toEqual([]);
+    expect(fake.spinner).toEqual([]);
   });
 
   it.each([
@@ -238,13 +225,12 @@ describe('notificationRepository', () => {
     ['1', { response: '1' }],
   ])('updateNotification answered %s hands %j', async (reply, expected) => {
     const fake = installFakeApp({ replier: () => reply });
-    const callback = vi.fn();
-    await notificationRepository.updateNotification(6, [['result_read', 1]], callback);
+    const result = await notificationRepository.updateNotification(6, [['result_read', 1]]);
     expect(fake.requests[0]).toMatchObject({
       method: 'PUT',
       url: `${RECORDS}notifications/6?token=${TOKEN}`,
     });
     expect(fake.requests[0].body).toBe('result_read=1');
-    expect(callback.mock.calls).toEqual([[expected]]);
+    expect(result).toEqual(expected);
   });
 });

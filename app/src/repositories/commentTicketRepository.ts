@@ -2,8 +2,8 @@ import { type CommentTicket, createCommentTicket } from '../models/commentTicket
 import { replyObject, sameValue } from '../models/record';
 import type { ReplyValue } from '../shell/api/apiApp';
 import { formEncode } from '../shell/api/query';
+import { replyList } from '../shell/api/replies';
 import { app } from '../shell/app';
-import { replyList } from './replies';
 
 /** Comments meant for the customer, and the customer's own ones whatever their flag. */
 function shownToCustomer(row: unknown): boolean {
@@ -24,42 +24,30 @@ export function attachmentBody(idComentario: string | number, encodedPictures: r
 }
 
 export const commentTicketRepository = {
-  findBy(idTicket: string | number, callback: (comments: CommentTicket[]) => void): Promise<boolean> {
-    const api = app.appApi;
-    api.setResource('comentarios_ticket/p');
-    return api.executeMethod('GET', idTicket, '', '', true, (reply) =>
-      callback(replyList(reply).filter(shownToCustomer).map(createCommentTicket)),
-    );
+  async findBy(idTicket: string | number): Promise<CommentTicket[]> {
+    const reply = await app.appApi.get('comentarios_ticket/p', idTicket);
+    return replyList(reply).filter(shownToCustomer).map(createCommentTicket);
   },
 
-  /** Callback: the client's result unchanged; the new comment's id is in its response text. */
-  insertCommentTicket(
-    params: { ticket: string | number; texto: string },
-    callback: (result: ReplyValue) => void,
-  ): Promise<boolean> {
-    const api = app.appApi;
-    api.setResource('create/nuevo_comentario_ticket');
+  /** The client's reply unchanged; the new comment's id is in its response text. */
+  insertCommentTicket(params: { ticket: string | number; texto: string }): Promise<ReplyValue> {
     const query = formEncode([
       ['ticket', params.ticket],
       ['texto', params.texto],
     ]);
-    return api.executeMethod('GET', '', '', query, true, callback);
+    return app.appApi.get('create/nuevo_comentario_ticket', '', query);
   },
 
-  /** images: each picture's data URI, URL-encoded once. Callback: the client's result unchanged. */
-  insertimageCommentTicket(
-    fields: { id_comentario: string | number; images: readonly string[] },
-    callback: (result: ReplyValue) => void,
-  ): Promise<boolean> {
-    const api = app.appApi;
-    api.setResource('create/nuevo_adjunto_ticket');
-    return api.executeMethod(
-      'POST',
+  /** images: each picture's data URI, URL-encoded once. The client's reply unchanged. */
+  insertimageCommentTicket(fields: {
+    id_comentario: string | number;
+    images: readonly string[];
+  }): Promise<ReplyValue> {
+    return app.appApi.post(
+      'create/nuevo_adjunto_ticket',
       '',
       attachmentBody(fields.id_comentario, fields.images),
       formEncode([['model', 'nuevo_adjunto_ticket']]),
-      true,
-      callback,
     );
   },
 };

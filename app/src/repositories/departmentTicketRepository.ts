@@ -1,13 +1,9 @@
 import { createDepartmentTicket, type DepartmentTicket } from '../models/departmentTicketModel';
+import { replyList } from '../shell/api/replies';
 import { app } from '../shell/app';
-import { replyList } from './replies';
 
 export const departmentTicketRepository = {
-  findBy(callback: (departments: DepartmentTicket[]) => void): Promise<boolean> {
-    const api = app.appApi;
-    api.setResource('departamentos');
-    return api.executeMethod('GET', '', '', '', true, (reply) =>
-      callback(replyList(reply).map(createDepartmentTicket)),
-    );
+  async findBy(): Promise<DepartmentTicket[]> {
+    return replyList(await app.appApi.get('departamentos')).map(createDepartmentTicket);
   },
 };

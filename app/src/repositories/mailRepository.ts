@@ -1,5 +1,5 @@
-import type { ReplyValue } from '../shell/api/apiApp';
 import { formEncode, type Pairs } from '../shell/api/query';
+import { whenUnreadable } from '../shell/api/replies';
 import { app } from '../shell/app';
 
 /** What the mail script answered: sent or not, and its `result` when its reply could be read. */
@@ -19,24 +19,16 @@ export function mailResult(reply: unknown): MailVerdict {
 }
 
 /** One request to the mail script; an unreadable reply is a mail not sent, without result. */
-async function send(resource: string, body: Pairs, query: Pairs, callback: (verdict: MailVerdict) => void) {
-  let reply: ReplyValue | undefined;
-  const api = app.appApi;
-  api.setResource(resource);
-  const read = await api.sendMail('', formEncode(body), formEncode(query), (value) => {
-    reply = value;
-  });
-  callback(read ? mailResult(reply) : { sent: false, result: undefined });
-  return read;
+async function send(resource: string, body: Pairs, query: Pairs): Promise<MailVerdict> {
+  const reply = await app.appApi
+    .sendMail(resource, formEncode(body), formEncode(query))
+    .catch(whenUnreadable(undefined));
+  return mailResult(reply);
 }
 
 export const mailRepository = {
   /** The recovery-code mail (type 1) to the customer's address, in the language chosen on the login page. */
-  sendResetCode(
-    customer: { codigo: unknown; email: unknown },
-    language: string,
-    callback: (verdict: MailVerdict) => void,
-  ): Promise<boolean> {
+  sendResetCode(customer: { codigo: unknown; email: unknown }, language: string): Promise<MailVerdict> {
     return send(
       'update/clientes',
       [
@@ -45,12 +37,11 @@ export const mailRepository = {
         ['id_lang', language],
       ],
       [['codigo', String(customer.codigo)]],
-      callback,
     );
   },
 
   /** The request for service (type 3): its fields as the login page's registration form built them. */
-  sendRegistration(fields: Pairs, callback: (verdict: MailVerdict) => void): Promise<boolean> {
-    return send('users', fields, [], callback);
+  sendRegistration(fields: Pairs): Promise<MailVerdict> {
+    return send('users', fields, []);
   },
 };

@@ -6,8 +6,8 @@ import type { UserDevice } from '../models/userDeviceModel';
 import type { User } from '../models/userModel';
 import { userDeviceRepository } from '../repositories/userDeviceRepository';
 import type { ReplyValue } from '../shell/api/apiApp';
+import { whenUnreadable } from '../shell/api/replies';
 import { app } from '../shell/app';
-import { answer } from '../shell/screen/screen';
 import { security } from '../shell/session/security';
 import { credentials, storage } from '../shell/session/storage';
 import { deviceFields, deviceFilter, renameFields, sessionRecord } from './deviceRecord';
@@ -54,15 +54,15 @@ async function registerDevice(user: User, token: string): Promise<boolean> {
     osVersion: app.platform.device.osVersion(),
     now: new Date(),
   });
-  const devices = await answer<UserDevice[]>((done) =>
-    userDeviceRepository.findBy({ filter: deviceFilter(user, token) }, done),
-  );
+  // A reply that cannot be read leaves the phone unregistered; the sign-in goes on.
+  const devices = await userDeviceRepository
+    .findBy({ filter: deviceFilter(user, token) })
+    .catch(whenUnreadable(null));
   if (devices === null) return false;
-  const written = await answer<unknown>((done) =>
-    devices.length > 0
-      ? userDeviceRepository.updateUserDevice(devices[0].id_user_device, fields, done)
-      : userDeviceRepository.insertUserDevice([...fields, ['id_customer', user.id]], done),
-  );
+  const written = await (devices.length > 0
+    ? userDeviceRepository.updateUserDevice(devices[0].id_user_device, fields)
+    : userDeviceRepository.insertUserDevice([...fields, ['id_customer', user.id]])
+  ).catch(whenUnreadable(null));
   return written !== null;
 }
 
@@ -88,13 +88,11 @@ export const deviceSession = {
   },
 
   /** Gives one of the customer's devices a new name; the back office's plain reply (bare text 1 when renamed). */
-  rename(device: UserDevice, description: string): Promise<ReplyValue | null> {
-    return answer<ReplyValue>((done) =>
-      userDeviceRepository.updateUserDevice(
-        device.id_user_device,
-        renameFields(device, description),
-        (_result, plain) => done(plain),
-      ),
+  async rename(device: UserDevice, description: string): Promise<ReplyValue> {
+    const { reply } = await userDeviceRepository.updateUserDevice(
+      device.id_user_device,
+      renameFields(device, description),
     );
+    return reply;
   },
 };

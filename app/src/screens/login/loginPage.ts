@@ -4,7 +4,7 @@
 import type { User } from '../../models/userModel';
 import type { MailVerdict } from '../../repositories/mailRepository';
 import { userRepository } from '../../repositories/userRepository';
-import { answer, type SectionMap, sectionMaps } from '../../shell/screen/screen';
+import { type SectionMap, sectionMaps } from '../../shell/screen/screen';
 import { ui } from '../../shell/ui/ui';
 import { type FailedCheck, mailFailureText } from './loginRules';
 import { focusField } from './loginView';
@@ -35,19 +35,16 @@ export function stopLink(event: Event): void {
   event.preventDefault();
 }
 
-/** The customer filed under an identifier, or null when the repository has already told the customer. */
-export function lookUp(identifier: string): Promise<User | null> {
-  return answer<User>((done) => userRepository.getUser(identifier, done));
+/** The customer filed under an identifier; an unknown one rejects with NotFound, which the skeleton tells. */
+export function lookUp(identifier: string): Promise<User> {
+  return userRepository.getUser(identifier);
 }
 
 /** A mail request; the spinner goes off when it has answered. True when the mail went out; otherwise the customer has been told why. */
-export async function mailSent(
-  request: (callback: (verdict: MailVerdict) => void) => Promise<unknown>,
-  general: SectionMap,
-): Promise<boolean> {
-  const verdict = await answer<MailVerdict>(request);
+export async function mailSent(request: Promise<MailVerdict>, general: SectionMap): Promise<boolean> {
+  const verdict = await request;
   ui.hideSpinner();
-  if (verdict?.sent) return true;
-  ui.alert(mailFailureText(general, verdict?.result), general.alert_error_title);
+  if (verdict.sent) return true;
+  ui.alert(mailFailureText(general, verdict.result), general.alert_error_title);
   return false;
 }

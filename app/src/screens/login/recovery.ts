@@ -3,11 +3,11 @@
 
 import type { User } from '../../models/userModel';
 import { mailRepository } from '../../repositories/mailRepository';
-import { replyText } from '../../repositories/replies';
 import { userRepository } from '../../repositories/userRepository';
 import type { Pairs } from '../../shell/api/query';
+import { replyText, whenUnreadable } from '../../shell/api/replies';
 import { router } from '../../shell/navigation/router';
-import { answer, refusalText, type SectionMap } from '../../shell/screen/screen';
+import { refusalText, type SectionMap } from '../../shell/screen/screen';
 import { storage } from '../../shell/session/storage';
 import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
@@ -57,7 +57,7 @@ function clearCodeParams(user: User): Pairs {
 
 /** One update of the customer record; true on "OK", otherwise the customer has been told why. */
 async function updateCustomer(params: Pairs, general: SectionMap): Promise<boolean> {
-  const reply = await answer<unknown>((done) => userRepository.updateUser(params, done));
+  const reply = await userRepository.updateUser(params).catch(whenUnreadable(null));
   ui.hideSpinner();
   if (replyText(reply) === 'OK') return true;
   ui.alert(refusalText(reply, general), general.alert_error_title);
@@ -78,7 +78,6 @@ export async function requestCode(visit: LoginVisit, event: Event): Promise<void
   ui.showSpinner();
   const user = await lookUp(usuario);
   ui.hideSpinner();
-  if (!user) return;
   if (user.email === '') {
     ui.alert(
       [
@@ -95,7 +94,7 @@ export async function requestCode(visit: LoginVisit, event: Event): Promise<void
   storage.set('hasResetCode', 1);
   storage.remove(RESET_TRIES_KEY);
   storage.set('lastLang', language);
-  const sent = await mailSent((done) => mailRepository.sendResetCode(user, language, done), general);
+  const sent = await mailSent(mailRepository.sendResetCode(user, language), general);
   if (sent) visit.show('code');
 }
 
@@ -106,7 +105,7 @@ export async function requestCode(visit: LoginVisit, event: Event): Promise<void
 async function endAfterWrongCodes(visit: LoginVisit, user: User, { general, login }: LoginTexts) {
   forgetRecovery();
   visit.recovery.user = '';
-  await answer<unknown>((done) => userRepository.updateUser(clearCodeParams(user), done));
+  await userRepository.updateUser(clearCodeParams(user)).catch(whenUnreadable(null));
   ui.hideSpinner();
   ui.alert(login.alert_description_error_code_security_tries, general.alert_error_title, () =>
     router.navigate('views/login'),
@@ -125,10 +124,6 @@ export async function checkCode(visit: LoginVisit, event: Event): Promise<void> 
   }
   ui.showSpinner(login.label_progress_checking_code);
   const user = await lookUp(visit.recovery.user);
-  if (!user) {
-    ui.hideSpinner();
-    return;
-  }
   if (user.reset_code === '') {
     ui.hideSpinner();
     ui.alert(login.alert_description_error_no_request_code_security, general.alert_error_title);

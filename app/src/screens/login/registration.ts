@@ -46,7 +46,7 @@ export async function sendRegistration(event: Event): Promise<void> {
   }
   ui.showSpinner(general.label_progress_sending_email);
   const fields = registrationBody(form, settings.contactEmail);
-  if (!(await mailSent((done) => mailRepository.sendRegistration(fields, done), general))) return;
+  if (!(await mailSent(mailRepository.sendRegistration(fields), general))) return;
   // The confirmation stays on screen over the fresh login page.
   ui.alert(login.alert_description_ok_send_request, general.alert_ok_title);
   router.navigate('views/login');

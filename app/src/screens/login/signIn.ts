@@ -23,10 +23,6 @@ export async function signIn(event?: Event): Promise<void> {
   }
   ui.showSpinner(login.label_progress_login);
   const [user] = await Promise.all([lookUp(usuario), utils.loadMD5()]);
-  if (!user) {
-    ui.hideSpinner();
-    return;
-  }
   const refusal = signInRefusal(user, password, login);
   if (refusal !== null) {
     ui.hideSpinner();

@@ -7,7 +7,6 @@ export class NetworkError extends Error {
 }
 
 export type ReplyValue = unknown;
-export type ReplyCallback = (value: ReplyValue) => void;
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Resources served by the operator's ISP back office; matched as substrings of the resource name. */
@@ -71,33 +70,14 @@ export function percentDecode(text: string): string {
   });
 }
 
-let replyUnhandled: () => void = () => {};
-
-/**
- * What to do when a reply could not be handled (unreadable, or its handling failed): its callback
- * will not finish, so whoever waits on it (a spinner) must not wait for good.
- */
-export function whenReplyUnhandled(handler: () => void): void {
-  replyUnhandled = handler;
+/** A reply came but could not be read (not the JSON it announced): nothing can be built from it. */
+export class UnreadableReply extends Error {
+  override name = 'UnreadableReply';
 }
 
-/** Runs a reply's callback; a failure inside it ends that reply's handling only. */
-function runCallback(callback: ReplyCallback | undefined, value: ReplyValue): boolean {
-  if (!callback) return true;
-  try {
-    callback(value);
-    return true;
-  } catch (error) {
-    console.error('Reply handling failed', error);
-    replyUnhandled();
-    return false;
-  }
-}
-
-function unreadable(url: string, error: unknown): false {
+function unreadable(url: string, error: unknown): never {
   console.warn('Unreadable reply from', redactToken(url), error);
-  replyUnhandled();
-  return false;
+  throw new UnreadableReply(`Unreadable reply from ${redactToken(url)}`);
 }
 
 export interface ApiClientOptions {
@@ -106,10 +86,14 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
 }
 
+/**
+ * The one client of the back office: one call per request, each naming its resource, so no
+ * request can pick up another's. Every call resolves with the reply value, rejects with
+ * NetworkError when no reply came and with UnreadableReply when the reply could not be read.
+ */
 export class ApiApp {
   readonly urlBase: string;
   readonly token: string;
-  resource = '';
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
 
@@ -121,71 +105,54 @@ export class ApiApp {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  setResource(resource: string): void {
-    this.resource = resource;
+  get(resource: string, id: string | number = '', query = ''): Promise<ReplyValue> {
+    return this.request('GET', resource, id, '', query);
   }
 
-  /**
-   * Sends one request for the current resource. Settles after the callback has run;
-   * resolves false when the reply could not be handled, rejects with NetworkError when none came.
-   */
-  async executeMethod(
-    method: HttpMethod,
-    id: string | number,
-    fields: string,
-    params: string,
-    _async: boolean,
-    callback?: ReplyCallback,
-  ): Promise<boolean> {
-    const url = buildRequestUrl(this.urlBase, this.resource, id, this.token, params);
-    const body = method === 'POST' || method === 'PUT' ? percentDecode(fields ?? '') : undefined;
-    const text = await this.send(url, method, body);
-    let value: ReplyValue;
-    try {
-      value = parseReply(text);
-    } catch (error) {
-      return unreadable(url, error);
-    }
-    return runCallback(callback, value);
+  /** fields: a form-encoded body, percent-decoded once before it is sent (see bodyFields). */
+  post(resource: string, id: string | number, fields: string, query = ''): Promise<ReplyValue> {
+    return this.request('POST', resource, id, fields, query);
+  }
+
+  put(resource: string, id: string | number, fields: string, query = ''): Promise<ReplyValue> {
+    return this.request('PUT', resource, id, fields, query);
+  }
+
+  delete(resource: string, id: string | number, query = ''): Promise<ReplyValue> {
+    return this.request('DELETE', resource, id, '', query);
   }
 
   /** POSTs the body unchanged to the mail script; the reply's leading "OK" is dropped before parsing. */
-  async sendMail(
-    id: string | number,
-    fields: string,
-    params: string,
-    callback?: ReplyCallback,
-  ): Promise<boolean> {
-    const url = buildRequestUrl(this.urlBase, this.resource, id, this.token, params).replace(
+  async sendMail(resource: string, fields: string, query = ''): Promise<ReplyValue> {
+    const url = buildRequestUrl(this.urlBase, resource, '', this.token, query).replace(
       'api.php',
       'envio.php',
     );
     const text = await this.send(url, 'POST', fields ?? '');
-    return this.handleJson(text.replace('OK', ''), url, callback);
+    return readJson(text.replace('OK', ''), url);
   }
 
-  /** GET on the background script; no ISP routing there. */
-  async actionBackground(params: string, callback?: ReplyCallback): Promise<boolean> {
-    let url = this.urlBase + this.resource + '?token=' + this.token;
-    if (params) url += '&' + params;
+  /** GET on the background script, at the root of the records path: no resource, no ISP routing. */
+  async actionBackground(query: string): Promise<ReplyValue> {
+    let url = this.urlBase + '?token=' + this.token;
+    if (query) url += '&' + query;
     url = url.replace('api.php', 'background.php');
     const text = await this.send(url, 'GET', undefined);
-    return this.handleJson(text, url, callback);
+    return readJson(text, url);
   }
 
   /**
-   * Probes a web address: true on any reply within 1000 ms, false once, on the time-out.
-   * A request that fails before the time-out calls back nothing and rejects with NetworkError.
+   * Probes a web address: true on any reply within 1000 ms, false on the time-out (a late reply
+   * changes nothing). A request that fails before the time-out rejects with NetworkError.
    */
-  getUrlData(url: string, callback: (reachable: boolean) => void): Promise<void> {
+  getUrlData(url: string): Promise<boolean> {
     return new Promise((resolve, reject) => {
       const controller = new AbortController();
       let settled = false;
       const timer = setTimeout(() => {
         settled = true;
         controller.abort();
-        runCallback(callback as ReplyCallback, false);
-        resolve();
+        resolve(false);
       }, 1000);
       this.fetchImpl(url, {
         method: 'GET',
@@ -198,8 +165,7 @@ export class ApiApp {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          runCallback(callback as ReplyCallback, true);
-          resolve();
+          resolve(true);
         },
         (error: unknown) => {
           if (settled) return;
@@ -211,14 +177,22 @@ export class ApiApp {
     });
   }
 
-  private handleJson(text: string, url: string, callback?: ReplyCallback): boolean {
-    let value: ReplyValue;
+  /** One request; the address is built at once, from this call's own arguments. */
+  private async request(
+    method: HttpMethod,
+    resource: string,
+    id: string | number,
+    fields: string,
+    query: string,
+  ): Promise<ReplyValue> {
+    const url = buildRequestUrl(this.urlBase, resource, id, this.token, query);
+    const body = method === 'POST' || method === 'PUT' ? percentDecode(fields ?? '') : undefined;
+    const text = await this.send(url, method, body);
     try {
-      value = JSON.parse(text);
+      return parseReply(text);
     } catch (error) {
       return unreadable(url, error);
     }
-    return runCallback(callback, value);
   }
 
   private async send(url: string, method: HttpMethod, body: string | undefined): Promise<string> {
@@ -237,6 +211,14 @@ export class ApiApp {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+function readJson(text: string, url: string): ReplyValue {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    return unreadable(url, error);
   }
 }
 

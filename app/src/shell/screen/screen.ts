@@ -9,11 +9,12 @@
  *     sections: ['general', 'invoice'],
  *     title: (texts) => texts.invoice.label_title_view,
  *     spinner: 'label_progress_load',
- *     // The data to show, or null when a repository has already told the customer why not.
+ *     // The data to show. A failure rejects: no reply, "no such record" (NotFound) and an
+ *     // unreadable reply each end the visit in failScreen's one way.
  *     load: async () => {
  *       const session = security.getSession();
  *       if (!session) throw new Error('No session');
- *       return answer<Invoice[]>((done) => invoiceRepository.findBy(session.usuario, done));
+ *       return invoiceRepository.findBy(session.usuario);
  *     },
  *     show: (invoices, screen) => {
  *       listView.render(screen.page, { invoices, texts: screen.texts, bindings });
@@ -26,8 +27,8 @@
  * created (charts, timers, search bars) when the page leaves.
  */
 import type { TemplateDelegate } from 'handlebars/runtime';
-import { replyMessage } from '../../repositories/replies';
-import { NetworkError, type ReplyValue } from '../api/apiApp';
+import { NetworkError, type ReplyValue, UnreadableReply } from '../api/apiApp';
+import { NotFound, replyMessage } from '../api/replies';
 import { app } from '../app';
 import { followBackLink } from '../navigation/backButton';
 import type { Controller, Query } from '../navigation/pageTable';
@@ -135,10 +136,17 @@ function describe(error: unknown): string {
 
 /**
  * A failure while a screen loads: spinner off, the error's description under the error title,
- * and closing the alert goes back. A request without reply gets the connection text instead.
+ * and closing the alert goes back. A request without reply gets the connection text instead; a
+ * record that does not exist is told as such, and the customer stays where they are; a reply that
+ * could not be read (logged where it was read) ends the work with nothing more to tell.
  */
 export function failScreen(error: unknown, title = errorTitle(), goBack = true): void {
   ui.hideSpinner();
+  if (error instanceof UnreadableReply) return;
+  if (error instanceof NotFound) {
+    ui.alert(error.message, 'Error');
+    return;
+  }
   const back = goBack ? () => followBackLink() : undefined;
   if (error instanceof NetworkError) {
     ui.connectionAlert(back);
@@ -190,20 +198,6 @@ export function refusalText(reply: ReplyValue, general: SectionMap | undefined):
 /** Waits the given milliseconds on the event loop. */
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * The value a repository hands its callback, or null when it never called back (it has told the
- * customer itself). A request without reply rejects, as the request does.
- */
-export async function answer<T>(
-  request: (callback: (value: T) => void) => Promise<unknown>,
-): Promise<T | null> {
-  let result: { value: T } | null = null;
-  await request((value) => {
-    result = { value };
-  });
-  return (result as { value: T } | null)?.value ?? null;
 }
 
 // ---- screens ----------------------------------------------------------------------------------

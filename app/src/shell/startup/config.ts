@@ -1,5 +1,6 @@
 import { ApiApp, NetworkError } from '../api/apiApp';
 import { filterQuery } from '../api/query';
+import { whenUnreadable } from '../api/replies';
 import { storage } from '../session/storage';
 
 export interface TranslationRecord {
@@ -46,14 +47,8 @@ export function chooseLanguage(): string {
 }
 
 /** One GET on its own client; resolves with the reply value (undefined when unreadable). */
-async function load(resource: string, params: string): Promise<unknown> {
-  const client = new ApiApp(getUrlApi());
-  client.setResource(resource);
-  let reply: unknown;
-  await client.executeMethod('GET', '', '', params, false, (value) => {
-    reply = value;
-  });
-  return reply;
+function load(resource: string, params: string): Promise<unknown> {
+  return new ApiApp(getUrlApi()).get(resource, '', params).catch(whenUnreadable(undefined));
 }
 
 function loadTranslations(): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import { apiApp, whenReplyUnhandled } from '../api/apiApp';
+import { apiApp } from '../api/apiApp';
 import { app } from '../app';
 import { wireBackLinks } from '../navigation/backButton';
 import { preloadFragment } from '../navigation/fragmentFiles';
@@ -10,7 +10,7 @@ import { tabbar } from '../navigation/tabbar';
 import { registerHelpers } from '../screen/templates';
 import { security } from '../session/security';
 import { storage } from '../session/storage';
-import { CONNECTION_ERROR_TEXT, ui } from '../ui/ui';
+import { CONNECTION_ERROR_TEXT } from '../ui/ui';
 import { utils } from '../utils/utils';
 import { config } from './config';
 import { device } from './deviceWiring';
@@ -104,7 +104,6 @@ export async function start(): Promise<void> {
   router.init();
   // Tabs and back links: one delegated handler each, whatever page's controller runs.
   f7.on('pageInit', () => tabbar.initialize());
-  whenReplyUnhandled(() => ui.hideSpinner());
   registerHelpers();
   wireBackLinks();
   device.initialize();

@@ -1,17 +1,9 @@
-import type { Contract } from '../../../models/contractModel';
 import type { DocumentPendSign } from '../../../models/documentPendSignModel';
 import { matchDocumentsToContracts } from '../../../models/documentPendSignModel';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
 import { router } from '../../../shell/navigation/router';
-import {
-  answer,
-  type Binding,
-  defineScreen,
-  type Screen,
-  type Texts,
-  text,
-} from '../../../shell/screen/screen';
+import { type Binding, defineScreen, type Screen, type Texts, text } from '../../../shell/screen/screen';
 import { type SessionRecord, security } from '../../../shell/session/security';
 import { type HomeOption, homeView, REFRESH_CONTROL } from './homeView';
 
@@ -71,13 +63,9 @@ async function getListOptions(): Promise<void> {
   refreshing = true;
   try {
     const options = baseOptions(screen.texts);
-    const documents =
-      (await answer<DocumentPendSign[]>((done) =>
-        documentPendSignRepository.findBy(session.usuario, done),
-      )) ?? [];
+    const documents = await documentPendSignRepository.findBy(session.usuario);
     if (documents.length > 0) {
-      const contracts =
-        (await answer<Contract[]>((done) => contractRepository.findBy(session.usuario, done))) ?? [];
+      const contracts = await contractRepository.findBy(session.usuario);
       matchDocumentsToContracts(documents, contracts);
       options.push({
         id: DOCUMENTS_OPTION,

@@ -1,17 +1,12 @@
-import type { Cdr } from '../../../models/cdrModel';
-import type { Contract } from '../../../models/contractModel';
-import type { ResumenCdr } from '../../../models/resumenCdrModel';
-import { type CdrMode, type CdrParams, cdrRepository } from '../../../repositories/cdrRepository';
-import { contractRepository } from '../../../repositories/contractRepository';
 import {
-  answer,
-  type Binding,
-  closePopup,
-  defineScreen,
-  guard,
-  text,
-  wait,
-} from '../../../shell/screen/screen';
+  type CdrMode,
+  type CdrParams,
+  type CdrResult,
+  cdrRepository,
+} from '../../../repositories/cdrRepository';
+import { contractRepository } from '../../../repositories/contractRepository';
+import { whenUnreadable } from '../../../shell/api/replies';
+import { type Binding, closePopup, defineScreen, guard, text, wait } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
 import { ui } from '../../../shell/ui/ui';
 import type { BarChart } from './barChart';
@@ -42,8 +37,9 @@ function destroyChart(): void {
   chart = null;
 }
 
-function loadCdr<M extends CdrMode>(mode: M, params: CdrParams) {
-  return answer<M extends 'cdr' ? Cdr[] : ResumenCdr[]>((done) => cdrRepository.findBy(mode, params, done));
+/** The records, or null when the reply could not be read: the screen then says it could not get them. */
+function loadCdr<M extends CdrMode>(mode: M, params: CdrParams): Promise<CdrResult<M> | null> {
+  return cdrRepository.findBy(mode, params).catch(whenUnreadable(null));
 }
 
 function texts() {
@@ -183,8 +179,7 @@ export const formController = defineScreen<string[]>({
       preselect = String(asked);
     const session = security.getSession();
     if (!session) throw new Error('No hay una sesión abierta.');
-    const contracts = await answer<Contract[]>((done) => contractRepository.findBy(session.usuario, done));
-    return phoneLines(contracts ?? []);
+    return phoneLines(await contractRepository.findBy(session.usuario));
   },
   show: (lines, screen) => {
     formView.render(screen.page, {

@@ -1,13 +1,11 @@
 import type { UserDevice } from '../../../models/userDeviceModel';
-import type { User } from '../../../models/userModel';
-import { replyText } from '../../../repositories/replies';
 import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
 import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
-import type { ReplyValue } from '../../../shell/api/apiApp';
 import type { Pairs } from '../../../shell/api/query';
+import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
-import { answer, type Binding, defineScreen, guard, refusalText, text } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, guard, refusalText, text } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
 import { credentials, storage } from '../../../shell/session/storage';
 import { ui } from '../../../shell/ui/ui';
@@ -46,10 +44,7 @@ async function confirmChange(popup: HTMLElement): Promise<void> {
     return;
   }
   ui.showSpinner(general('label_progress_update'));
-  const reply = await answer((done) =>
-    userRepository.changePassword(formView.profileUserId(page()), first.value, done),
-  );
-  if (reply === null) return;
+  const reply = await userRepository.changePassword(formView.profileUserId(page()), first.value);
   ui.hideSpinner();
   if (replyText(reply) === '1') formView.closePopup();
   else ui.alert(refusalText(reply, texts().general), general('alert_error_title'));
@@ -86,10 +81,7 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
     ['id_lang', device.id_lang],
   ];
   // The plain reply: a refusal is told in the back office's own words.
-  const reply = await answer<ReplyValue>((done) =>
-    userDeviceRepository.updateUserDevice(id, fields, (_result, plain) => done(plain)),
-  );
-  if (reply === null) return;
+  const { reply } = await userDeviceRepository.updateUserDevice(id, fields);
   ui.hideSpinner();
   if (replyText(reply) === '1') {
     formView.showDeviceName(page(), id, description);
@@ -108,8 +100,7 @@ async function openDevice(this: HTMLElement): Promise<void> {
   }
   const id = this.dataset.idUserDevice ?? '';
   ui.showSpinner(general('label_progress_load'));
-  const device = await answer<UserDevice>((done) => userDeviceRepository.getUserDevice(id, done));
-  if (!device) return;
+  const device = await userDeviceRepository.getUserDevice(id);
   ui.hideSpinner();
   shownDevice = device;
   const popup = formView.openDevicePopup(device, [
@@ -121,17 +112,16 @@ async function openDevice(this: HTMLElement): Promise<void> {
 
 async function deleteDevice(id: string): Promise<void> {
   ui.showSpinner(general('label_progress_delete'));
-  await userDeviceRepository.deleteUserDevice(id, (error) => {
-    ui.hideSpinner();
-    if (error === null) {
-      formView.removeDeviceRow(page(), id);
-      return;
-    }
-    ui.alert(
-      `${text(texts()['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
-      general('alert_warning_title'),
-    );
-  });
+  const error = await userDeviceRepository.deleteUserDevice(id);
+  ui.hideSpinner();
+  if (error === null) {
+    formView.removeDeviceRow(page(), id);
+    return;
+  }
+  ui.alert(
+    `${text(texts()['user-device'], 'alert_description_error_delete')}. ${general('label_description_error_contact_support')}`,
+    general('alert_warning_title'),
+  );
 }
 
 function confirmDeleteDevice(this: HTMLElement, event: Event): void {
@@ -208,13 +198,13 @@ export const formController = defineScreen({
     shownDevice = null;
     const session = security.getSession();
     if (!session) throw new Error('No session');
-    // An unknown customer was already reported; the page stays empty with its tab bar.
-    const user = await answer<User>((done) => userRepository.getUser(String(session.cif), done));
-    if (!user) return null;
-    const devices = await answer<UserDevice[]>((done) =>
-      userDeviceRepository.findBy({ filter: `id_customer,eq,${session.id_customer}` }, done),
-    );
-    return { user, userDevices: devices ?? [], tab: firstTab(query.tab) };
+    // An unknown customer rejects with NotFound: told, and the page stays empty with its tab bar.
+    const user = await userRepository.getUser(String(session.cif));
+    // Devices that cannot be read leave the list empty; the profile and its logout still show.
+    const devices = await userDeviceRepository
+      .findBy({ filter: `id_customer,eq,${session.id_customer}` })
+      .catch(whenUnreadable([]));
+    return { user, userDevices: devices, tab: firstTab(query.tab) };
   },
   show: (data, { page }) => formView.render(page, { ...data, bindings }),
 });

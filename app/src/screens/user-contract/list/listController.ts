@@ -1,7 +1,7 @@
 import type { Contract } from '../../../models/contractModel';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { router } from '../../../shell/navigation/router';
-import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
 import { linesOf, mainContracts } from './contractLines';
 import { listView } from './listView';
@@ -29,7 +29,7 @@ export const listController = defineScreen({
   load: async () => {
     const session = security.getSession();
     if (!session) throw new Error('No session');
-    contracts = (await answer<Contract[]>((done) => contractRepository.findBy(session.usuario, done))) ?? [];
+    contracts = await contractRepository.findBy(session.usuario);
     return mainContracts(contracts);
   },
   show: (rows, screen) => {

@@ -1,9 +1,8 @@
-import type { Contract } from '../../../models/contractModel';
 import { type DocumentPendSign, matchDocumentsToContracts } from '../../../models/documentPendSignModel';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
 import { router } from '../../../shell/navigation/router';
-import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
 import { ui } from '../../../shell/ui/ui';
 import { NO_SIGNING_PAGE, signingAddress } from '../signingAddress';
@@ -14,10 +13,10 @@ let documents: DocumentPendSign[] = [];
 /** Both lists at once: the matching needs the two, and neither request waits on the other. */
 async function readDocuments(idUser: string | number): Promise<DocumentPendSign[]> {
   const [pending, contracts] = await Promise.all([
-    answer<DocumentPendSign[]>((done) => documentPendSignRepository.findBy(idUser, done)),
-    answer<Contract[]>((done) => contractRepository.findBy(idUser, done)),
+    documentPendSignRepository.findBy(idUser),
+    contractRepository.findBy(idUser),
   ]);
-  return matchDocumentsToContracts(pending ?? [], contracts ?? []);
+  return matchDocumentsToContracts(pending, contracts);
 }
 
 function showURLSign(this: HTMLElement, event: Event): void {

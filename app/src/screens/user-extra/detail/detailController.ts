@@ -2,7 +2,7 @@ import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
 import { NetworkError } from '../../../shell/api/apiApp';
 import { app } from '../../../shell/app';
-import { answer, type Binding, defineScreen, type Texts, text } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, type Texts, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import { detailView, type ExtraOption } from './detailView';
 
@@ -12,7 +12,7 @@ const SPEED_TEST = 2;
 /** Whether the speed-test page answers in time; failing at once (no network) counts as silent. */
 async function speedTestReachable(): Promise<boolean> {
   try {
-    return (await answer<boolean>((done) => userRepository.checkURL(done))) ?? false;
+    return await userRepository.checkURL();
   } catch (error) {
     if (!(error instanceof NetworkError)) throw error;
     return false;

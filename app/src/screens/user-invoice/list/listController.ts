@@ -1,10 +1,10 @@
 import type { Invoice } from '../../../models/invoiceModel';
 import { replyObject } from '../../../models/record';
 import { invoiceRepository } from '../../../repositories/invoiceRepository';
-import { replyText } from '../../../repositories/replies';
 import type { ReplyValue } from '../../../shell/api/apiApp';
+import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
-import { answer, type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
 import { storage } from '../../../shell/session/storage';
 import { ui } from '../../../shell/ui/ui';
@@ -36,12 +36,12 @@ async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
   const session = security.getSession();
   ui.showSpinner(text(general, 'label_progress_download'));
   try {
-    const prepared = await answer<ReplyValue>((done) => invoiceRepository.download(id, done));
-    if (prepared === null) return failed();
-    if (isEmptyTextReply(prepared)) return failed();
-    const named = await answer<ReplyValue>((done) =>
-      invoiceRepository.documentFile(session?.usuario ?? '', id, done),
-    );
+    // A reply that cannot be read is a download that did not work, like an empty one.
+    const prepared = await invoiceRepository.download(id).catch(whenUnreadable(null));
+    if (prepared === null || isEmptyTextReply(prepared)) return failed();
+    const named = await invoiceRepository
+      .documentFile(session?.usuario ?? '', id)
+      .catch(whenUnreadable(null));
     if (named === null) return failed();
     const result = backgroundResult(named);
     if (String(result.result) !== '1') {
@@ -67,8 +67,7 @@ export const listController = defineScreen<Invoice[]>({
   load: async () => {
     const session = security.getSession();
     if (!session) throw new Error('No hay una sesión abierta.');
-    const invoices = await answer<Invoice[]>((done) => invoiceRepository.findBy(session.usuario, done));
-    return invoices === null ? null : newestFirst(invoices);
+    return newestFirst(await invoiceRepository.findBy(session.usuario));
   },
   show: (invoices, screen) => {
     listView.render(screen.page, { invoices, texts: screen.texts, bindings });

@@ -1,7 +1,7 @@
 import type { Notification } from '../../../models/notificationModel';
 import { notificationRepository } from '../../../repositories/notificationRepository';
 import { followBackLink } from '../../../shell/navigation/backButton';
-import { answer, defineScreen, type Texts, text } from '../../../shell/screen/screen';
+import { defineScreen, type Texts, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import { type DateLabels, dateLabels } from '../dateLabels';
 import { isUnread } from '../notificationState';
@@ -10,7 +10,8 @@ import { detailView } from './detailView';
 /** Marks the notification read without holding the screen; a refusal is told when it comes. */
 function markRead(id: string | number, texts: Texts): void {
   notificationRepository
-    .updateNotification(id, [['result_read', 1]], (result) => {
+    .updateNotification(id, [['result_read', 1]])
+    .then((result) => {
       if (result !== null) return;
       ui.alert(
         text(texts.notifications, 'label_description_error_update_state'),
@@ -29,11 +30,8 @@ export const detailController = defineScreen<Notification & DateLabels>({
   spinner: 'label_progress_load',
   load: async ({ query, texts }) => {
     const id = String(query.id ?? '');
-    // An unknown id is told by the repository ("Registro no encontrado"): the screen stays empty.
-    const notification = await answer<Notification>((done) =>
-      notificationRepository.getNotification(id, done),
-    );
-    if (!notification) return null;
+    // An unknown id rejects with NotFound, told by the skeleton: the screen stays empty.
+    const notification = await notificationRepository.getNotification(id);
     const words = {
       today: text(texts.general, 'label_description_today'),
       tomorrow: text(texts.general, 'label_description_tomorrow'),

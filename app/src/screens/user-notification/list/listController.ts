@@ -1,8 +1,8 @@
-import type { Notification } from '../../../models/notificationModel';
 import { notificationRepository } from '../../../repositories/notificationRepository';
+import { whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
 import { router } from '../../../shell/navigation/router';
-import { answer, type Binding, defineScreen, guard, text } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, guard, text } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
 import { ui } from '../../../shell/ui/ui';
 import { dateLabels } from '../dateLabels';
@@ -29,9 +29,8 @@ function updateNotification(this: HTMLElement, event: Event): void {
     text(texts.general, 'label_button_cancel'),
     guard(async () => {
       // Whatever the reply says the row goes; a refused deletion shows again at the next load.
-      await notificationRepository.updateNotification(id, [['deleted', 1]], () => {
-        if (row) app.f7.swipeout.delete(row);
-      });
+      await notificationRepository.updateNotification(id, [['deleted', 1]]);
+      if (row) app.f7.swipeout.delete(row);
     }),
   );
 }
@@ -60,10 +59,9 @@ export const listController = defineScreen<Listed>({
   load: async ({ texts }) => {
     const session = security.getSession();
     if (!session) throw new Error('No hay ninguna sesión abierta.');
-    const found =
-      (await answer<Notification[]>((done) =>
-        notificationRepository.findBy({ filter: listedFilter(session.id_customer) }, done),
-      )) ?? [];
+    const found = await notificationRepository
+      .findBy({ filter: listedFilter(session.id_customer) })
+      .catch(whenUnreadable([]));
     const words = {
       today: text(texts.general, 'label_description_today'),
       tomorrow: text(texts.general, 'label_description_tomorrow'),

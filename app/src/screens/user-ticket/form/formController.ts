@@ -1,11 +1,10 @@
-import type { CommentTicket } from '../../../models/commentTicketModel';
 import { sameValue, setValues } from '../../../models/record';
 import type { SubjectTicket } from '../../../models/subjectTicketModel';
 import { createTicket, type Ticket } from '../../../models/ticketModel';
 import { commentTicketRepository } from '../../../repositories/commentTicketRepository';
+import { whenUnreadable } from '../../../shell/api/replies';
 import { router } from '../../../shell/navigation/router';
 import {
-  answer,
   type Binding,
   closePopup,
   defineScreen,
@@ -59,8 +58,9 @@ function failureText(failure: SaveFailure, newTicket: boolean): string {
 }
 
 async function loadCommentsTicket(idTicket: string | number): Promise<ShownComment[]> {
-  const comments = await answer<CommentTicket[]>((done) => commentTicketRepository.findBy(idTicket, done));
-  return (comments ?? []).map(commentDisplay);
+  // A timeline that cannot be read shows empty; the form stays usable.
+  const comments = await commentTicketRepository.findBy(idTicket).catch(whenUnreadable([]));
+  return comments.map(commentDisplay);
 }
 
 async function refreshCommentsTicket(): Promise<void> {

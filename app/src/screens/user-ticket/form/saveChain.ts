@@ -2,7 +2,7 @@ import { commentTicketRepository } from '../../../repositories/commentTicketRepo
 import { ticketRepository } from '../../../repositories/ticketRepository';
 import type { ReplyValue } from '../../../shell/api/apiApp';
 import type { Pairs } from '../../../shell/api/query';
-import { answer } from '../../../shell/screen/screen';
+import { whenUnreadable } from '../../../shell/api/replies';
 import { attachmentStored, createdId } from './ticketRules';
 
 /** The step of a save that did not go through. */
@@ -15,6 +15,11 @@ export interface SavePlan {
   comment: string | null;
   /** the pictures to attach to the comment, each a data URI URL-encoded once; null for none */
   pictures: string[] | null;
+}
+
+/** A create reply that cannot be read counts as a step that did not go through. */
+function readable(reply: Promise<ReplyValue>): Promise<ReplyValue> {
+  return reply.catch(whenUnreadable(null));
 }
 
 /**
@@ -34,24 +39,18 @@ export class SaveChain {
   async run(plan: SavePlan): Promise<SaveFailure | null> {
     if (this.ticketId === null) {
       const fields = plan.ticket ?? [];
-      this.ticketId = createdId(
-        await answer<ReplyValue>((done) => ticketRepository.insertTicket(fields, done)),
-      );
+      this.ticketId = createdId(await readable(ticketRepository.insertTicket(fields)));
       if (this.ticketId === null) return 'ticket';
     }
     if (plan.comment === null) return null;
     if (this.commentId === null) {
       const params = { ticket: this.ticketId, texto: plan.comment };
-      this.commentId = createdId(
-        await answer<ReplyValue>((done) => commentTicketRepository.insertCommentTicket(params, done)),
-      );
+      this.commentId = createdId(await readable(commentTicketRepository.insertCommentTicket(params)));
       if (this.commentId === null) return 'comment';
     }
     if (plan.pictures === null) return null;
     const fields = { id_comentario: this.commentId, images: plan.pictures };
-    const stored = attachmentStored(
-      await answer<ReplyValue>((done) => commentTicketRepository.insertimageCommentTicket(fields, done)),
-    );
+    const stored = attachmentStored(await readable(commentTicketRepository.insertimageCommentTicket(fields)));
     return stored ? null : 'attachment';
   }
 }

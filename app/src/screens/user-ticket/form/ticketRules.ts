@@ -1,6 +1,6 @@
 import type { CommentTicket } from '../../../models/commentTicketModel';
-import { replyText } from '../../../repositories/replies';
 import type { ReplyValue } from '../../../shell/api/apiApp';
+import { replyText } from '../../../shell/api/replies';
 import { utils } from '../../../shell/utils/utils';
 
 /**

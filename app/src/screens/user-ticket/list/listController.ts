@@ -4,8 +4,9 @@ import type { Ticket } from '../../../models/ticketModel';
 import { departmentTicketRepository } from '../../../repositories/departmentTicketRepository';
 import { subjectTicketRepository } from '../../../repositories/subjectTicketRepository';
 import { ticketRepository } from '../../../repositories/ticketRepository';
+import { whenUnreadable } from '../../../shell/api/replies';
 import { router } from '../../../shell/navigation/router';
-import { answer, type Binding, defineScreen, searchList } from '../../../shell/screen/screen';
+import { type Binding, defineScreen, searchList } from '../../../shell/screen/screen';
 import { loadSanitizer } from '../../../shell/screen/templates';
 import { security } from '../../../shell/session/security';
 import { listView } from './listView';
@@ -48,12 +49,10 @@ export const listController = defineScreen<TicketLists>({
     const session = security.getSession();
     if (!session) throw new Error('No hay ninguna sesión abierta.');
     const sanitizer = loadSanitizer();
-    // One after another, each from the previous one's answer.
-    const departments =
-      (await answer<DepartmentTicket[]>((done) => departmentTicketRepository.findBy(done))) ?? [];
-    const subjects = (await answer<SubjectTicket[]>((done) => subjectTicketRepository.findBy(done))) ?? [];
-    const tickets =
-      (await answer<Ticket[]>((done) => ticketRepository.findBy([['cliente', session.usuario]], done))) ?? [];
+    // One after another, each from the previous one's answer; a list that cannot be read is empty.
+    const departments = await departmentTicketRepository.findBy().catch(whenUnreadable([]));
+    const subjects = await subjectTicketRepository.findBy().catch(whenUnreadable([]));
+    const tickets = await ticketRepository.findBy([['cliente', session.usuario]]).catch(whenUnreadable([]));
     await sanitizer;
     return { tickets: arrangeTickets(tickets, departments, subjects), departments, subjects };
   },

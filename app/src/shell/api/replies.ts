@@ -1,6 +1,15 @@
-import { replyObject } from '../models/record';
-import type { ReplyValue } from '../shell/api/apiApp';
-import { ui } from '../shell/ui/ui';
+// Reading the back office's replies: the envelopes its resources answer with, and the two outcomes
+// that are not values (no such record; a reply that cannot be read).
+import { replyObject } from '../../models/record';
+import { type ReplyValue, UnreadableReply } from './apiApp';
+
+/** "No such record" (refusal 1003): the screen skeleton tells the customer "Registro no encontrado". */
+export class NotFound extends Error {
+  override name = 'NotFound';
+  constructor() {
+    super('Registro no encontrado');
+  }
+}
 
 /** The refusal code of an error object as text ("1003" whether sent as number or text), else ''. */
 export function replyCode(reply: ReplyValue): string {
@@ -8,15 +17,21 @@ export function replyCode(reply: ReplyValue): string {
   return code === undefined || code === null ? '' : String(code);
 }
 
+/** The reply itself, unless it is the "no such record" refusal: that rejects with NotFound. */
+export function found(reply: ReplyValue): ReplyValue {
+  if (replyCode(reply) === '1003') throw new NotFound();
+  return reply;
+}
+
 /**
- * "No such record": the repository itself ends the request here, so the calling screen
- * does nothing more. True when the reply was that refusal.
+ * For a caller that carries on without the reply when it cannot be read: `.catch(whenUnreadable(x))`
+ * gives x for an unreadable reply and passes every other failure on.
  */
-export function handledNotFound(reply: ReplyValue): boolean {
-  if (replyCode(reply) !== '1003') return false;
-  ui.hideSpinner();
-  ui.alert('Registro no encontrado', 'Error');
-  return true;
+export function whenUnreadable<T>(fallback: T): (error: unknown) => T {
+  return (error) => {
+    if (error instanceof UnreadableReply) return fallback;
+    throw error;
+  };
 }
 
 /** The rows of a records-resource list; anything without a records array is an empty list. */
@@ -45,12 +60,4 @@ export function replyMessage(reply: ReplyValue): string {
 /** The rows of an ISP list reply (a bare array); any other reply is an empty list. */
 export function replyList(reply: ReplyValue): unknown[] {
   return Array.isArray(reply) ? reply : [];
-}
-
-/** Rows still in force: a `fecha_baja` that is absent or null; any other value, empty text included, drops the row. */
-export function withoutCancelled(rows: unknown[]): unknown[] {
-  return rows.filter((row) => {
-    const value = replyObject(row).fecha_baja;
-    return value === undefined || value === null;
-  });
 }
