@@ -99,18 +99,6 @@ const RULES: Rule[] = [
  * check too, so the list only shrinks. `cycle` entries are imports left out of the cycle search.
  */
 const KNOWN: { rule: string; from: string; to: string; note: string }[] = [
-  {
-    rule: 'shell-without-repositories',
-    from: 'app/src/shell/screen/screen.ts',
-    to: 'app/src/repositories/replies.ts',
-    note: 'the skeleton words refusals with the repositories’ reply decoder until decoding moves beside the API client',
-  },
-  {
-    rule: 'repositories-without-ui',
-    from: 'app/src/repositories/replies.ts',
-    to: 'app/src/shell/ui/ui.ts',
-    note: 'replies.ts shows "Registro no encontrado" itself until not-found becomes an error the skeleton words',
-  },
   ...[
     'app/src/shell/navigation/router.ts',
     'app/src/shell/navigation/tabbar.ts',
