@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { violations } from './support/axe';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { reinitWithQuery, screen } from './support/signedIn';
 
 const BULK = { cif: '89012345E', password: 'Nuvel2024' };
@@ -42,11 +43,9 @@ test.describe('consumption', () => {
     page,
     backoffice,
   }) => {
-    const months: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.includes('/ISP/resumen_cdr/p')) months.push(url.searchParams.get('mes') ?? '');
-    });
+    const months = recordRequests(page, (_request, url) =>
+      url.pathname.includes('/ISP/resumen_cdr/p') ? (url.searchParams.get('mes') ?? '') : null,
+    );
     await signIn(page, backoffice);
     await openConsumption(page);
     const screenEl = cdr(page);

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { expectAlert } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { openSignedInPage, screenAtPhoneWidths } from './support/signedIn';
 
 const LIST = '.view-main .page-current[data-name="user-documentpendsign/list"]';
@@ -75,11 +76,9 @@ test.describe('documents to sign', () => {
   }) => {
     await signIn(page, backoffice, SERGIO);
     await expect(page.locator('.view-main .page-current .home-option')).toHaveCount(4);
-    const requests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/ISP/'))
-        requests.push(new URL(request.url()).pathname.replace(/^.*\/ISP\//, ''));
-    });
+    const requests = recordRequests(page, (request, url) =>
+      request.url().includes('/ISP/') ? url.pathname.replace(/^.*\/ISP\//, '') : null,
+    );
     await openSignedInPage(page, 'views/user-documentpendsign', 'user-documentpendsign/list');
     const row = page.locator(`${LIST} .document-row`);
     await expect(row.locator('.item-subtitle')).toHaveText(

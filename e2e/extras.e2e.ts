@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { openSignedInPage, screen } from './support/signedIn';
 
 const EXTRAS = '.view-main .page[data-name="user-extra/detail"]';
@@ -36,10 +37,9 @@ test.describe('extras', () => {
     }
     await screen(page, 'extras');
 
-    const probes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/speedtest/')) probes.push(request.url());
-    });
+    const probes = recordRequests(page, (request) =>
+      request.url().includes('/speedtest/') ? request.url() : null,
+    );
     const opened = page.context().waitForEvent('page');
     await tiles.nth(0).click();
     const faq = await opened;
@@ -50,10 +50,9 @@ test.describe('extras', () => {
 
   test('a speed-test page that answers is probed, then opened', async ({ page, backoffice }) => {
     const extras = await openExtras(page, backoffice);
-    const probes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/speedtest/')) probes.push(new URL(request.url()).pathname);
-    });
+    const probes = recordRequests(page, (request, url) =>
+      request.url().includes('/speedtest/') ? url.pathname : null,
+    );
     const opened = page.context().waitForEvent('page');
     await extras.locator('.category-option').nth(1).click();
     const speedTest = await opened;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
+import { recordRequests } from './support/requests';
 import { screenAtPhoneWidths } from './support/signedIn';
 
 const HOME = '.view-main .page-current[data-name="commons/home"]';
@@ -8,13 +9,11 @@ const JAVIER = { cif: '23456789D', password: 'Nuvel2024' };
 
 /** Every request to the back office's API, as resource path and query. */
 function apiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/v1/'))
-      seen.push(url.pathname.replace(/^.*\/api\.php\//, '') + url.search.replace(/token=[^&]*&?/, ''));
-  });
-  return seen;
+  return recordRequests(page, (_request, url) =>
+    url.pathname.startsWith('/api/v1/')
+      ? url.pathname.replace(/^.*\/api\.php\//, '') + url.search.replace(/token=[^&]*&?/, '')
+      : null,
+  );
 }
 
 function addPendingDocument(backoffice: Backoffice, cliente: number): void {

@@ -5,6 +5,7 @@ import { XSS_NOTIFICATION_MESSAGE, XSS_NOTIFICATION_TITLE } from '../backoffice/
 import { translations } from '../backoffice/seed/translations';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { screen, swipeLeft } from './support/signedIn';
 
 const LIST = '.view-main .page-current[data-name="user-notification/list?mode=user"]';
@@ -74,11 +75,9 @@ test.describe('notifications', () => {
     expect(await lastBadge(page)).toBe(2);
     await screen(page, 'notifications-list');
 
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT')
-        updates.push(`${new URL(request.url()).pathname} ${request.postData()}`);
-    });
+    const updates = recordRequests(page, (request, url) =>
+      request.method() === 'PUT' ? `${url.pathname} ${request.postData()}` : null,
+    );
     await rows.nth(0).locator('[data-action="show"]').click();
     const detail = page.locator(DETAIL);
     await expect(detail.locator('.notification-detail-title')).toHaveText('Mantenimiento programado');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert, fillLogin, loginForm } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { openSignedInPage, reinitWithQuery, screen, swipeLeft } from './support/signedIn';
 
 const PROFILE = '.view-main .page[data-name="user-config/form"]';
@@ -54,11 +55,9 @@ async function dangerRed(page: Page): Promise<string> {
 }
 
 function apiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/api/')) calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
-  });
-  return calls;
+  return recordRequests(page, (request, url) =>
+    request.url().includes('/api/') ? `${request.method()} ${url.pathname}` : null,
+  );
 }
 
 test.describe('profile', () => {

@@ -1,14 +1,14 @@
 import { expect, openApp, snapshot, test } from './support/fixtures';
+import { recordRequests } from './support/requests';
 
 test.describe('start-up', () => {
   test('a first start loads configuration, en-EN texts and languages, then opens the login page', async ({
     page,
     backoffice,
   }) => {
-    const apiRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/')) apiRequests.push(request.url().replace(backoffice.url, ''));
-    });
+    const apiRequests = recordRequests(page, (request) =>
+      request.url().includes('/api/') ? request.url().replace(backoffice.url, '') : null,
+    );
     await openApp(page, backoffice);
     await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
     expect(apiRequests.sort()).toEqual([

@@ -6,6 +6,7 @@ import { LONG_COMMENT, LONG_SUBJECT } from '../backoffice/seed/tickets';
 import { translations } from '../backoffice/seed/translations';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { screen } from './support/signedIn';
 
 const LIST = '.view-main .page-current[data-name="user-ticket/list"]';
@@ -29,12 +30,7 @@ async function openTickets(page: Page): Promise<Locator> {
 
 /** The create requests the app sends, by resource, in order. */
 function createRequests(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/ISP\/(create\/[a-z_]+)/.exec(request.url());
-    if (match) sent.push(match[1]);
-  });
-  return sent;
+  return recordRequests(page, (request) => /\/ISP\/(create\/[a-z_]+)/.exec(request.url())?.[1]);
 }
 
 function ticketsOf(backoffice: Backoffice, cliente: number): { id: number; asuntoamplia: string }[] {
