@@ -1,8 +1,8 @@
 import type { UserDevice } from '../../../models/userDeviceModel';
 import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
 import { userRepository } from '../../../repositories/userRepository';
+import { deviceSession } from '../../../services/deviceSession';
 import { settings } from '../../../settings';
-import type { Pairs } from '../../../shell/api/query';
 import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
 import { type Binding, defineScreen, guard, refusalText, text } from '../../../shell/screen/screen';
@@ -75,13 +75,8 @@ async function saveDevice(popup: HTMLElement): Promise<void> {
   }
   ui.showSpinner(general('label_progress_update'));
   const id = String(device.id_user_device);
-  // The popup shows no language choice: the device keeps the language it has.
-  const fields: Pairs = [
-    ['description', description],
-    ['id_lang', device.id_lang],
-  ];
   // The plain reply: a refusal is told in the back office's own words.
-  const { reply } = await userDeviceRepository.updateUserDevice(id, fields);
+  const reply = await deviceSession.rename(device, description);
   ui.hideSpinner();
   if (replyText(reply) === '1') {
     formView.showDeviceName(page(), id, description);
