@@ -110,12 +110,6 @@ const KNOWN: { rule: string; from: string; to: string; note: string }[] = [
     to,
     note: 'the context type names the services that import the context',
   })),
-  {
-    rule: 'cycle',
-    from: 'backoffice/src/context.ts',
-    to: 'backoffice/src/push.ts',
-    note: 'the context type names the push hub, whose module imports the context type',
-  },
 ];
 
 function projectFiles(): { files: string[]; options: ts.CompilerOptions } {

@@ -3,7 +3,8 @@ import type { ReplyCache } from './db/replyCache.js';
 import type { FileStore } from './files.js';
 import type { Limiters, Limits } from './limits.js';
 import type { Mailer } from './mail/mailer.js';
-import type { NativePushSender, PushHub } from './push.js';
+import type { NativePushSender } from './push/firebase.js';
+import type { PushHub } from './push/hub.js';
 
 /** What the request handlers share: one per server. */
 export interface Context {

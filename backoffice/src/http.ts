@@ -33,6 +33,18 @@ export function sendRefusal(reply: FastifyReply, code: RefusalCode, message: str
   return reply.code(status).type('application/json; charset=utf-8').send(refusalBody(code, message));
 }
 
+/**
+ * Makes every address under the plugin's prefix its own, so that an unknown one is refused after the
+ * plugin's hooks ran (the token check, the tools' gate) rather than by the server's catch-all.
+ */
+export function ownAllAddresses(app: FastifyInstance): void {
+  const unknown = (_request: FastifyRequest, reply: FastifyReply) =>
+    sendRefusal(reply, '1000', 'Ruta no encontrada');
+  // OPTIONS stays with the CORS preflight.
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: unknown });
+  app.setNotFoundHandler(unknown);
+}
+
 export function sendText(reply: FastifyReply, text: string, status = 200) {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }

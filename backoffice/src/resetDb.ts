@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
-import { openDatabase } from './db/open.js';
+import { openDemoDatabase } from './server.js';
 import { readSettings } from './settings.js';
 
 const { dbPath } = readSettings();
 for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
-openDatabase(dbPath).close();
+openDemoDatabase(dbPath).close();
 console.log(`Demo database recreated at ${dbPath}`);

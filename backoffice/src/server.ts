@@ -6,23 +6,22 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { registerBackground } from './api/background.js';
-import { registerIsp } from './api/isp.js';
-import { registerMail } from './api/mail.js';
-import { registerRecords } from './api/records.js';
-import { registerTokenCheck } from './auth.js';
+import { seed } from '../seed/seed.js';
+import { operatorApi } from './api/index.js';
+import { invoiceFiles } from './api/invoiceFiles.js';
 import type { Context } from './context.js';
-import { isBusy, openDatabase } from './db/open.js';
+import { type Db, isBusy, type OpenOptions, openDatabase } from './db/open.js';
 import { ReplyCache } from './db/replyCache.js';
-import { type DevTools, registerDevToolsGate } from './devTools.js';
+import { type DevTools, devTools } from './dev/index.js';
 import { FileStore } from './files.js';
 import { Refusal, refusalBody, registerFormParser, registerQuery, sendRefusal } from './http.js';
 import { DEFAULT_LIMITS, type Limits, registerLimiters } from './limits.js';
 import { createMailer } from './mail/mailer.js';
-import { registerPages } from './pages/index.js';
-import { firebaseSender, type NativePushSender, PushHub, registerPush } from './push.js';
+import { pages } from './pages/index.js';
+import { ownOriginFraming, security } from './plugins/security.js';
+import { firebaseSender, type NativePushSender } from './push/firebase.js';
+import { PushHub } from './push/hub.js';
 import { redactUrl } from './redact.js';
-import { registerSecurity } from './security.js';
 
 export const DEFAULT_TOKEN = 'nuvel2024';
 export const DEFAULT_SCRAMBLE_KEY = 27182;
@@ -84,9 +83,16 @@ function parserRefusal(error: Error & { code?: string }): string {
   );
 }
 
+/** The database the server runs on: opened, migrated, and filled with the demo data when it is new. */
+export function openDemoDatabase(path: string, options: OpenOptions & { referenceDate?: Date } = {}): Db {
+  const { db, created } = openDatabase(path, options);
+  if (created) seed(db, options.referenceDate ?? new Date());
+  return db;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const db = openDatabase(options.dbPath, {
+  const db = openDemoDatabase(options.dbPath, {
     referenceDate: options.referenceDate,
     busyTimeoutMs: options.busyTimeoutMs,
   });
@@ -160,7 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => sendRefusal(reply, '1000', 'Ruta no encontrada'));
 
-  await registerSecurity(app, options.appOrigins ?? []);
+  const appOrigins = options.appOrigins ?? [];
+  await app.register(security, { appOrigins });
   // Replies are compressed for clients that ask; the build's files bring their own .br/.gz copies.
   // Request bodies are never inflated: the app sends none compressed.
   await app.register(compress, { globalDecompression: false });
@@ -168,17 +175,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   registerFormParser(app);
   registerQuery(app);
-  registerTokenCheck(app, ctx.token);
-  registerDevToolsGate(app, options.devTools ?? 'off');
-  registerRecords(app, ctx);
-  registerIsp(app, ctx);
-  registerMail(app, ctx);
-  registerBackground(app, ctx);
-  registerPush(app, ctx);
 
+  // Each area is a plugin of its own with its own hooks: the API checks the token, the pages and the
+  // development tools set their policies, the tools check who asks.
+  await app.register(operatorApi, { prefix: '/api', ctx });
+  await app.register(invoiceFiles, { prefix: '/api/v1/invoices', ctx });
   const appDist = options.appDist === undefined ? resolve(repoRoot, 'app/dist') : options.appDist;
   const withApp = appDist !== null && existsSync(resolve(appDist, 'index.html'));
-  registerPages(app, ctx, { withApp });
+  await app.register(pages, { ctx, withApp, appOrigins });
+  await app.register(devTools, { prefix: '/dev', ctx, mode: options.devTools ?? 'off' });
+
+  // Added after the areas, so none of them inherits it: it covers what no area answers, the built
+  // app's files, unknown addresses and preflights.
+  app.addHook('onSend', ownOriginFraming);
   if (withApp && appDist)
     await app.register(fastifyStatic, {
       root: appDist,

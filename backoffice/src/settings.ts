@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
-import { parseDevTools } from './devTools.js';
+import { parseDevTools } from './dev/index.js';
 import { readLimits } from './limits.js';
 import { DEFAULT_SCRAMBLE_KEY, DEFAULT_TOKEN, repoRoot } from './server.js';
 

@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/open.js';
 import { ReplyCache } from '../src/db/replyCache.js';
+import { openDemoDatabase } from '../src/server.js';
 import { REFERENCE } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvel-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const dump = (path: string, sql: string) => {
-  const db = openDatabase(path, { referenceDate: REFERENCE });
+  const db = openDemoDatabase(path, { referenceDate: REFERENCE });
   try {
     return db.prepare(sql).all();
   } finally {
@@ -24,10 +24,10 @@ const dump = (path: string, sql: string) => {
 describe('database', { timeout: 30_000 }, () => {
   it('seeds a new file once and keeps changes across restarts', () => {
     const path = join(dir, 'kept.sqlite');
-    const db = openDatabase(path, { referenceDate: REFERENCE });
+    const db = openDemoDatabase(path, { referenceDate: REFERENCE });
     db.prepare("UPDATE users_devices SET description = 'Cambiado' WHERE id_user_device = 1").run();
     db.close();
-    const again = openDatabase(path, { referenceDate: new Date(2030, 0, 1) });
+    const again = openDemoDatabase(path, { referenceDate: new Date(2030, 0, 1) });
     try {
       expect(again.prepare('SELECT description FROM users_devices').all()).toEqual([
         { description: 'Cambiado' },

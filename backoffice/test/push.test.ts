@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type NativePushMessage, NO_SERVICE_ACCOUNT } from '../src/push.js';
+import { type NativePushMessage, NO_SERVICE_ACCOUNT } from '../src/push/firebase.js';
 import { form, json, serverForTest, type TestServer, useServer } from './helpers.js';
 
 const s = useServer({ heartbeatMs: 100 });

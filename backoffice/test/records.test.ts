@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex, scramble } from '../src/util.js';
 import { FORM, form, json, serverForTest, TOKEN, useServer } from './helpers.js';
 
@@ -110,6 +110,33 @@ describe('filters and order', () => {
       }),
     );
     expect(records.map((r: { id: number }) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  describe('LIKE operators', () => {
+    // Neighbours that a wildcard or a lost escape would let through: "100 fibra" for %, "axb" for _.
+    const seeded = useServer();
+    beforeAll(async () => {
+      for (const description of ['100% fibra', '100 fibra', 'a_b', 'axb', 'C:\\ruta', 'C:ruta'])
+        await seeded.api('api.php/records/users_devices', {
+          method: 'POST',
+          body: form({ id_customer: '2', description }),
+        });
+    });
+
+    it.each([
+      ['cs', '0%', ['100% fibra']],
+      ['sw', '100%', ['100% fibra']],
+      ['ew', 'a_b', ['a_b']],
+      ['cs', '_', ['a_b']],
+      ['cs', '\\', ['C:\\ruta']],
+    ])('match %s %s as written, wildcards included', async (op, value, expected) => {
+      const { records } = await json(
+        await seeded.api('api.php/records/users_devices', {
+          query: `filter=id_customer,eq,2&filter=description,${op},${encodeURIComponent(value)}`,
+        }),
+      );
+      expect(records.map((r: { description: string }) => r.description)).toEqual(expected);
+    });
   });
 
   it('takes SQL meta-characters in a value as plain text', async () => {

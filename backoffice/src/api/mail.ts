@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
+import { updateRecoveryColumns } from '../db/customers.js';
+import { addRegistrationRequest } from '../db/mail.js';
 import { formValue, pathSegments, queryOf, Refusal, sendText } from '../http.js';
 import { recoveryMail, registrationMail } from '../mail/templates.js';
 import { formatDateTime } from '../util.js';
-import { customerByCode } from './ispCustomers.js';
+import { customerOfCode } from './isp/customers.js';
 
 const EMAIL = /^[^\s@<>,;"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,63}$/;
 
@@ -24,7 +26,7 @@ function limited(reply: FastifyReply) {
 async function recovery(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
   const body = request.body;
   if (formValue(body, 'type') !== '1') return result(reply, false, 'Tipo de correo no válido');
-  const customer = customerByCode(ctx, queryOf(request).get('codigo'));
+  const customer = customerOfCode(ctx.db, queryOf(request).get('codigo'));
   if (!customer) return result(reply, false, 'Cliente no encontrado');
   const { recoveryByAddress, recoveryByCustomer } = ctx.limiters;
   if (
@@ -39,9 +41,7 @@ async function recovery(ctx: Context, request: FastifyRequest, reply: FastifyRep
   const lang = formValue(body, 'id_lang');
   const sent = await ctx.mailer.send(recoveryMail(customer.email, customer.nombrecompleto, code, lang));
   if (!sent) return result(reply, false, 'No se ha podido enviar el correo');
-  ctx.db
-    .prepare('UPDATE customers SET reset_code = ?, reset_date = ? WHERE id = ?')
-    .run(code, formatDateTime(new Date()), customer.id);
+  updateRecoveryColumns(ctx.db, customer.id, { reset_code: code, reset_date: formatDateTime(new Date()) });
   return result(reply, true);
 }
 
@@ -76,20 +76,25 @@ async function registration(ctx: Context, request: FastifyRequest, reply: Fastif
     registrationMail({ email, cco: cco || undefined, name, phone, services, lang }),
   );
   if (!sent) return result(reply, false, 'No se ha podido enviar el correo');
-  ctx.db
-    .prepare(
-      'INSERT INTO registration_requests (fecha, name, email, phone, services, id_lang) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(formatDateTime(new Date()), name, email, phone, services, lang);
+  addRegistrationRequest(ctx.db, {
+    fecha: formatDateTime(new Date()),
+    name,
+    email,
+    phone,
+    services,
+    id_lang: lang,
+  });
   return result(reply, true);
 }
 
-export function registerMail(app: FastifyInstance, ctx: Context): void {
+/** `envio.php/...`: the recovery mail (`ISP/update/clientes`) and the registration request (`records/users`). */
+export function mailRoutes(app: FastifyInstance, ctx: Context): void {
+  const base = `${app.prefix}/v1/envio.php`;
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-    url: '/api/v1/envio.php/*',
+    url: '/v1/envio.php/*',
     handler: async (request, reply) => {
-      const path = pathSegments(request, '/api/v1/envio.php').join('\n');
+      const path = pathSegments(request, base).join('\n');
       if (path !== 'ISP\nupdate\nclientes' && path !== 'records\nusers')
         throw new Refusal('1000', 'Recurso desconocido');
       if (request.method !== 'POST') throw new Refusal('9999', 'Operación no permitida', 405);

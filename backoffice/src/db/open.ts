@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { seed } from '../../seed/seed.js';
 import { migrate } from './migrations.js';
 
 // Records filters build their SQL from the columns asked for, so the texts are many but few are hot.
@@ -31,8 +30,6 @@ class Connection extends Database {
 export type Db = Database.Database;
 
 export interface OpenOptions {
-  /** The day the demo data is built around (calls, invoices, notifications); default now. */
-  referenceDate?: Date;
   /**
    * How long a write waits for another connection's lock. Waiting blocks the whole server, so it is
    * short; a write that still finds the lock is refused (SQLITE_BUSY).
@@ -42,15 +39,17 @@ export interface OpenOptions {
 
 export const DEFAULT_BUSY_TIMEOUT_MS = 100;
 
-/** Opens (creating when needed) the database file, runs pending migrations and seeds a new one. */
-export function openDatabase(path: string, options: OpenOptions = {}): Db {
+/**
+ * Opens (creating when needed) the database file and runs pending migrations. `created` tells a
+ * database that had none before, which the start-up fills with the demo data.
+ */
+export function openDatabase(path: string, options: OpenOptions = {}): { db: Db; created: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db: Db = new Connection(path, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const before = migrate(db);
-  if (before === 0) seed(db, options.referenceDate ?? new Date());
-  return db;
+  return { db, created: before === 0 };
 }
 
 /** Whether an error is another connection's lock that outlasted the busy time-out. */

@@ -1,4 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
+import { outboxWriter } from '../db/mail.js';
 import type { Db } from '../db/open.js';
 import { formatDateTime } from '../util.js';
 
@@ -25,9 +26,7 @@ const addressText = (v: unknown) => (Array.isArray(v) ? v.join(', ') : typeof v 
 
 /** A nodemailer transport that delivers into the outbox table, read by the development outbox page. */
 function outboxTransport(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO outbox (date, mail_from, mail_to, bcc, subject, text, html) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const keep = outboxWriter(db);
   return {
     name: 'nuvel-outbox',
     version: '1',
@@ -35,19 +34,16 @@ function outboxTransport(db: Db) {
       try {
         const d = mail.data;
         const to = addressText(d.to);
-        const result = insert.run(
-          formatDateTime(new Date()),
-          addressText(d.from),
-          to,
-          addressText(d.bcc),
-          String(d.subject ?? ''),
-          String(d.text ?? ''),
-          String(d.html ?? ''),
-        );
-        callback(null, {
-          envelope: { from: addressText(d.from), to: [to] },
-          messageId: `outbox-${result.lastInsertRowid}`,
+        const id = keep({
+          date: formatDateTime(new Date()),
+          mail_from: addressText(d.from),
+          mail_to: to,
+          bcc: addressText(d.bcc),
+          subject: String(d.subject ?? ''),
+          text: String(d.text ?? ''),
+          html: String(d.html ?? ''),
         });
+        callback(null, { envelope: { from: addressText(d.from), to: [to] }, messageId: `outbox-${id}` });
       } catch (err) {
         callback(err as Error);
       }

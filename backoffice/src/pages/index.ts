@@ -1,17 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { tariffs } from '../api/ispContracts.js';
+import { tariffs } from '../api/isp/contracts.js';
 import type { Context } from '../context.js';
 import { queryOf } from '../http.js';
+import { pagePolicies } from '../plugins/security.js';
 import { faqPage } from './faq.js';
 import { page } from './layout.js';
-import { registerOutbox } from './outbox.js';
 import { pricesPage } from './prices.js';
-import { registerSigning } from './signing.js';
+import { signingRoutes } from './signing.js';
 import { MAX_PAYLOAD_MB, payloadStream, speedTestPage } from './speedtest.js';
 
 const html = 'text/html; charset=utf-8';
 
-export function registerPages(app: FastifyInstance, ctx: Context, options: { withApp: boolean }): void {
+export interface PagesOptions {
+  ctx: Context;
+  /** Whether the built app is served at `/`; without it `/` says how to build it. */
+  withApp: boolean;
+  appOrigins: readonly string[];
+}
+
+/** The operator's web pages: prices, questions, speed test and document signing. */
+export async function pages(app: FastifyInstance, { ctx, withApp, appOrigins }: PagesOptions): Promise<void> {
+  app.addHook('onSend', pagePolicies(appOrigins));
   app.get('/faq/', (_req, reply) => reply.type(html).send(faqPage()));
   app.get('/speedtest/', (_req, reply) => reply.type(html).send(speedTestPage()));
   // The download must be as large on the wire as it says, or the measure is wrong.
@@ -24,12 +33,13 @@ export function registerPages(app: FastifyInstance, ctx: Context, options: { wit
       .header('Content-Length', String(mb * 1024 * 1024))
       .send(payloadStream(mb));
   });
-  app.get('/precios/', (_req, reply) => reply.type(html).send(pricesPage(tariffs(ctx))));
+  app.get('/precios/', { config: { framedByApp: true } }, (_req, reply) =>
+    reply.type(html).send(pricesPage(tariffs(ctx.db))),
+  );
   for (const path of ['/faq', '/speedtest', '/precios'])
     app.get(path, (_req, reply) => reply.redirect(`${path}/`));
-  registerSigning(app, ctx);
-  registerOutbox(app, ctx);
-  if (!options.withApp) {
+  signingRoutes(app, ctx);
+  if (!withApp) {
     app.get('/', (_req, reply) =>
       reply.type(html).send(
         page(

@@ -1,35 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
+import { documentByToken, type SignDocument, signDocument } from '../db/documents.js';
+import type { Db } from '../db/open.js';
 import { formValue } from '../http.js';
 import { escapeHtml, formatDateTime } from '../util.js';
 import { page } from './layout.js';
 
-interface SignDocument {
-  id: number;
-  descripcion: string;
-  contenido: string;
-  fecha_enviado: string;
-  fecha_baja: string | null;
-  firmado_por: string | null;
-  fecha_firma: string | null;
-  nombrecompleto: string;
-  tarifa: string | null;
-}
-
 const TOKEN = /^[0-9a-f]{48}$/;
 
-function find(ctx: Context, token: string): SignDocument | undefined {
-  if (!TOKEN.test(token)) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT d.id, d.descripcion, d.contenido, d.fecha_enviado, d.fecha_baja, d.firmado_por, d.fecha_firma,
-         c.nombrecompleto, k.tarifa
-       FROM documents_to_sign d JOIN customers c ON c.clienteid = d.cliente
-       LEFT JOIN contracts k ON k.id = d.id_contrato AND k.cliente = d.cliente
-       WHERE d.token = ?`,
-    )
-    .get(token) as SignDocument | undefined;
-}
+const find = (db: Db, token: string) => (TOKEN.test(token) ? documentByToken(db, token) : undefined);
 
 function html(reply: FastifyReply, body: string, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').send(body);
@@ -68,17 +47,18 @@ const unavailable = () =>
   );
 
 /** The page each pending document's address opens; it is shown framed inside the app. */
-export function registerSigning(app: FastifyInstance, ctx: Context): void {
-  app.get('/firmar/:token', (request, reply) => {
-    const doc = find(ctx, (request.params as { token: string }).token);
+export function signingRoutes(app: FastifyInstance, ctx: Context): void {
+  const config = { framedByApp: true };
+  app.get('/firmar/:token', { config }, (request, reply) => {
+    const doc = find(ctx.db, (request.params as { token: string }).token);
     if (!doc || doc.fecha_baja) return html(reply, unavailable(), 404);
     if (doc.firmado_por) return html(reply, done(doc));
     return html(reply, documentView(doc));
   });
 
-  app.post('/firmar/:token', (request, reply) => {
+  app.post('/firmar/:token', { config }, (request, reply) => {
     const token = (request.params as { token: string }).token;
-    const doc = find(ctx, token);
+    const doc = find(ctx.db, token);
     if (!doc || doc.fecha_baja) return html(reply, unavailable(), 404);
     if (doc.firmado_por) return html(reply, done(doc));
     const name = (formValue(request.body, 'nombre') ?? '').trim();
@@ -88,12 +68,8 @@ export function registerSigning(app: FastifyInstance, ctx: Context): void {
     if (consent !== '1' && consent !== 'on') {
       return html(reply, documentView(doc, 'Marca la casilla de conformidad para firmar.', name), 422);
     }
-    ctx.db
-      .prepare(
-        'UPDATE documents_to_sign SET firmado_por = ?, fecha_firma = ? WHERE id = ? AND firmado_por IS NULL',
-      )
-      .run(name, formatDateTime(new Date()), doc.id);
-    const signed = find(ctx, token) as SignDocument;
+    signDocument(ctx.db, doc.id, name, formatDateTime(new Date()));
+    const signed = find(ctx.db, token) as SignDocument;
     return html(reply, done(signed));
   });
 }

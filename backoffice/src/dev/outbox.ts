@@ -1,28 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import { newestMails } from '../db/mail.js';
 import { sendJson } from '../http.js';
+import { page } from '../pages/layout.js';
 import { escapeHtml } from '../util.js';
-import { page } from './layout.js';
 
-interface OutboxRow {
-  date: string;
-  mail_to: string;
-  bcc: string;
-  subject: string;
-  text: string;
-  html: string;
-}
-
-const newestFirst = (ctx: Context) =>
-  ctx.db
-    .prepare('SELECT date, mail_to, bcc, subject, text, html FROM outbox ORDER BY id DESC LIMIT 200')
-    .all() as OutboxRow[];
-
-export function registerOutbox(app: FastifyInstance, ctx: Context): void {
-  app.get('/dev/outbox.json', (_request, reply) =>
+/** The mail this server kept instead of sending, newest first, as a page and as JSON. */
+export function outboxRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/outbox.json', (_request, reply) =>
     sendJson(
       reply,
-      newestFirst(ctx).map((m) => ({
+      newestMails(ctx.db).map((m) => ({
         to: m.mail_to,
         bcc: m.bcc,
         subject: m.subject,
@@ -33,8 +21,8 @@ export function registerOutbox(app: FastifyInstance, ctx: Context): void {
     ),
   );
 
-  app.get('/dev/outbox', (_request, reply) => {
-    const rows = newestFirst(ctx);
+  app.get('/outbox', (_request, reply) => {
+    const rows = newestMails(ctx.db);
     const list = rows.length
       ? rows
           .map(

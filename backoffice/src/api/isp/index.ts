@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context.js';
-import { pathSegments, queryOf, Refusal } from '../http.js';
-import { contractRoutes } from './ispContracts.js';
-import { customerRoutes } from './ispCustomers.js';
-import { documentRoutes } from './ispDocuments.js';
-import { invoiceRoutes } from './ispInvoices.js';
-import type { IspRoute } from './ispRoute.js';
-import { ticketRoutes } from './ispTickets.js';
+import type { Context } from '../../context.js';
+import { pathSegments, queryOf, Refusal } from '../../http.js';
+import { contractRoutes } from './contracts.js';
+import { customerRoutes } from './customers.js';
+import { documentRoutes } from './documents.js';
+import { invoiceRoutes } from './invoices.js';
+import type { IspRoute } from './route.js';
+import { ticketRoutes } from './tickets.js';
 
 const routes: IspRoute[] = [
   ...customerRoutes,
@@ -31,9 +31,11 @@ export function findIspRoute(segments: string[]): { route: IspRoute; id: string 
   return undefined;
 }
 
-export function registerIsp(app: FastifyInstance, ctx: Context): void {
+/** `api.php/ISP/<resource>[/<id>]`: each resource module's routes, found by their path segments. */
+export function ispRoutes(app: FastifyInstance, ctx: Context): void {
+  const base = `${app.prefix}/v1/api.php/ISP`;
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
-    const segments = pathSegments(request, '/api/v1/api.php/ISP');
+    const segments = pathSegments(request, base);
     const found = findIspRoute(segments);
     if (!found) throw new Refusal('1000', 'Recurso desconocido');
     if (found.route.method !== request.method) throw new Refusal('9999', 'Operación no permitida', 405);
@@ -42,9 +44,9 @@ export function registerIsp(app: FastifyInstance, ctx: Context): void {
   // Picture uploads are the one place a large body is expected.
   app.route({
     method: 'POST',
-    url: '/api/v1/api.php/ISP/create/nuevo_adjunto_ticket',
+    url: '/v1/api.php/ISP/create/nuevo_adjunto_ticket',
     bodyLimit: ctx.limits.attachmentBodyBytes,
     handler,
   });
-  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/v1/api.php/ISP/*', handler });
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/v1/api.php/ISP/*', handler });
 }

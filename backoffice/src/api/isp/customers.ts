@@ -1,35 +1,27 @@
-import type { Context } from '../context.js';
-import { Refusal, sendJson, sendText } from '../http.js';
-import { recoveryCodeAlive } from '../recoveryCode.js';
-import { md5Hex, own } from '../util.js';
-import type { IspRoute } from './ispRoute.js';
+import {
+  type CustomerByCode,
+  customerByCode,
+  customersByIdentifier,
+  type RecoveryColumns,
+  updateRecoveryColumns,
+} from '../../db/customers.js';
+import type { Db } from '../../db/open.js';
+import { Refusal, sendJson, sendText } from '../../http.js';
+import { recoveryCodeAlive } from '../../recoveryCode.js';
+import { md5Hex, own } from '../../util.js';
+import type { IspRoute } from './route.js';
 
 const LOOKUPS_LIMITED =
   'Demasiadas consultas seguidas desde esta conexión. Espera un minuto y vuelve a intentarlo.';
-
-const CUSTOMER_COLUMNS =
-  'id, codigo, clienteid, nombrecompleto, cif, nif, telefono1, movil, email, direccion, poblacion, cp, ' +
-  'provincia, passwd, reset_code, reset_date, fecha_alta';
-
-interface CustomerRow {
-  id: number;
-  estado: string;
-  [key: string]: unknown;
-}
 
 /**
  * Finds the one customer an identifier names. Refusals: -1 the customer has left (cancelled),
  * -2 the identifier belongs to more than one active customer, 0 access blocked by the operator.
  */
-export function lookUpCustomer(ctx: Context, identifier: string): Record<string, unknown> {
+export function lookUpCustomer(db: Db, identifier: string): Record<string, unknown> {
   const ident = identifier.trim().toUpperCase();
   if (ident === '' || ident.length > 32) return { code: '1003', message: 'Registro no encontrado' };
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${CUSTOMER_COLUMNS}, estado FROM customers
-       WHERE (cif <> '' AND upper(cif) = ?) OR (nif <> '' AND upper(nif) = ?) ORDER BY id`,
-    )
-    .all(ident, ident) as CustomerRow[];
+  const rows = customersByIdentifier(db, ident);
   if (rows.length === 0) return { code: '1003', message: 'Registro no encontrado' };
   const current = rows.filter((r) => r.estado !== 'baja');
   if (current.length === 0) {
@@ -58,19 +50,15 @@ export function lookUpCustomer(ctx: Context, identifier: string): Record<string,
   return customer;
 }
 
-export function customerByCode(ctx: Context, codigo: string | null) {
-  if (!codigo || codigo.length > 32) return undefined;
-  return ctx.db
-    .prepare('SELECT id, clienteid, nombrecompleto, email FROM customers WHERE codigo = ?')
-    .get(codigo) as
-    | { id: number; clienteid: number; nombrecompleto: string; email: string | null }
-    | undefined;
+/** The customer a `codigo` query value names, if it is one a customer could have. */
+export function customerOfCode(db: Db, codigo: string | null): CustomerByCode | undefined {
+  return codigo && codigo.length <= 32 ? customerByCode(db, codigo) : undefined;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 
 // Columns the recovery flow may set; NULL in the query clears a column.
-const UPDATABLE: Record<string, (v: string) => string | null | undefined> = {
+const UPDATABLE: Record<keyof RecoveryColumns, (v: string) => string | null | undefined> = {
   reset_code: (v) => (v === 'NULL' ? null : /^[0-9A-Za-z]{1,16}$/.test(v) ? v : undefined),
   reset_date: (v) => (v === 'NULL' ? null : DATE.test(v) ? v : undefined),
   passwd: (v) => (v.length >= 6 && v.length <= 256 ? md5Hex(v) : undefined),
@@ -85,7 +73,7 @@ export const customerRoutes: IspRoute[] = [
       // Code 0 is the refusal whose description the app shows as it is.
       if (!(await ctx.limiters.lookup(request, request.ip)))
         return sendJson(reply, { code: '0', description: LOOKUPS_LIMITED }, 429);
-      const result = lookUpCustomer(ctx, id ?? '');
+      const result = lookUpCustomer(ctx.db, id ?? '');
       return sendJson(reply, result, result.code === '1003' ? 404 : 200);
     },
   },
@@ -102,10 +90,9 @@ export const customerRoutes: IspRoute[] = [
           400,
         );
       }
-      const customer = customerByCode(ctx, pairs[0][1]);
+      const customer = customerOfCode(ctx.db, pairs[0][1]);
       if (!customer) return sendJson(reply, { code: '1003', message: 'Cliente no encontrado' }, 404);
-      const sets: string[] = [];
-      const values: (string | null)[] = [];
+      const values: RecoveryColumns = {};
       for (const [column, raw] of pairs.slice(1)) {
         const convert = own(UPDATABLE, column);
         if (!convert)
@@ -113,21 +100,19 @@ export const customerRoutes: IspRoute[] = [
         const value = convert(raw);
         if (value === undefined)
           return sendJson(reply, { code: '1010', message: `Valor no válido: ${column}` }, 422);
-        if (sets.includes(`${column} = ?`)) {
+        if (Object.hasOwn(values, column)) {
           return sendJson(reply, { code: '1010', message: `Dato repetido: ${column}` }, 422);
         }
-        sets.push(`${column} = ?`);
-        values.push(value);
+        values[column as keyof RecoveryColumns] = value;
       }
-      if (sets.length === 0) throw new Refusal('1010', 'No se ha indicado ningún dato que cambiar');
+      if (Object.keys(values).length === 0)
+        throw new Refusal('1010', 'No se ha indicado ningún dato que cambiar');
       // A new password uses up any recovery code still pending.
-      if (sets.includes('passwd = ?')) {
-        for (const column of ['reset_code = ?', 'reset_date = ?'].filter((c) => !sets.includes(c))) {
-          sets.push(column);
-          values.push(null);
-        }
+      if (values.passwd !== undefined) {
+        values.reset_code ??= null;
+        values.reset_date ??= null;
       }
-      ctx.db.prepare(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...values, customer.id);
+      updateRecoveryColumns(ctx.db, customer.id, values);
       return sendText(reply, 'OK');
     },
   },

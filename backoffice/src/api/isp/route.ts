@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context.js';
-import { Refusal } from '../http.js';
-import { parseId } from '../util.js';
+import type { Context } from '../../context.js';
+import { Refusal } from '../../http.js';
+import { parseId } from '../../util.js';
 
-// A leaf every ISP resource module imports; isp.ts gathers the routes, so nothing here may import it.
+// A leaf every ISP resource module imports; index.ts gathers the routes, so nothing here may import it.
 
 export interface IspCall {
   ctx: Context;

@@ -1,0 +1,39 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { ownAllAddresses, queryOf, sendRefusal } from '../http.js';
+import { API_POLICY, CSP } from '../plugins/security.js';
+import { backgroundRoutes } from './background.js';
+import { ispRoutes } from './isp/index.js';
+import { mailRoutes } from './mail.js';
+import { recordRoutes } from './records.js';
+
+function same(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * The operator's API: records, ISP resources, the mail and background scripts. Every request in it,
+ * an unknown address included, must carry the shared token; checked before the body is read.
+ */
+export async function operatorApi(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(CSP, API_POLICY);
+    let given: string | null = null;
+    try {
+      given = queryOf(request).get('token');
+    } catch {
+      given = null;
+    }
+    if (given === null || !same(given, ctx.token)) {
+      return sendRefusal(reply, '1011', 'Token de API ausente o no válido');
+    }
+  });
+  recordRoutes(app, ctx);
+  ispRoutes(app, ctx);
+  mailRoutes(app, ctx);
+  backgroundRoutes(app, ctx);
+  ownAllAddresses(app);
+}
