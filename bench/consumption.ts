@@ -1,29 +1,17 @@
 // Consumption screen: the twelve monthly summaries in flight together and the chart's main-thread
 // work once the last arrives; the call-record popup with ten thousand rows of one month.
-import { chromium, type Page, type Route } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { type Backoffice, DEMO } from '../e2e/support/fixtures';
-import { measure, median, type NewPage, type Visit } from './customerData';
-
-export interface ConsumptionResult {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
+import type { Page, Route } from 'playwright-core';
+import type { Backoffice } from '../e2e/support/fixtures';
+import { measure, type NewPage, type Visit } from './customerData';
+import { fillSignIn, openPhone, signIn } from './phone';
+import { median, type Result } from './results';
 
 /** The customer whose line has 10,000 calls in the current month (backoffice/seed/bulkCalls.ts). */
 const BULK_CUSTOMER = { cif: '89012345E', password: 'Nuvel2024' };
 const CPU_SLOWDOWN = 4;
 
 async function openPage(cpuSlowdown: number) {
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+  const { browser, context, page } = await openPhone();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -35,15 +23,6 @@ async function openPage(cpuSlowdown: number) {
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
   return { browser, page, taskMs };
-}
-
-async function signIn(page: Page, backoffice: Backoffice): Promise<void> {
-  await page.goto(backoffice.url);
-  const login = page.locator('.page[data-name="login"]');
-  await login.locator('input[name="usuario"]').fill(BULK_CUSTOMER.cif);
-  await login.locator('input[name="password"]').fill(BULK_CUSTOMER.password);
-  await login.locator('[data-action="login"]').click();
-  await page.locator('.page[data-name="commons/home"]').waitFor();
 }
 
 async function openConsumption(page: Page): Promise<void> {
@@ -100,7 +79,7 @@ function holdReplies(page: Page, pattern: RegExp, count: number) {
 async function chartAfterLastReply(backoffice: Backoffice, cpuSlowdown: number) {
   const { browser, page, taskMs } = await openPage(cpuSlowdown);
   try {
-    await signIn(page, backoffice);
+    await signIn(page, backoffice, BULK_CUSTOMER);
     const months = holdReplies(page, /\/ISP\/resumen_cdr\/p/, 12);
     await openConsumption(page);
     const together = await months.allButLast();
@@ -119,7 +98,7 @@ async function chartAfterLastReply(backoffice: Backoffice, cpuSlowdown: number) 
 async function longPopup(backoffice: Backoffice, cpuSlowdown: number) {
   const { browser, page, taskMs } = await openPage(cpuSlowdown);
   try {
-    await signIn(page, backoffice);
+    await signIn(page, backoffice, BULK_CUSTOMER);
     await openConsumption(page);
     const page_ = page.locator('.page[data-name="user-cdr/form"]');
     await page_.locator('.cdr-chart-table tbody tr').nth(11).waitFor({ state: 'attached' });
@@ -179,11 +158,7 @@ const HOME_TILES = '.view-main .page-current[data-name="commons/home"] .home-opt
 async function homeToScreens(backoffice: Backoffice, newPage: NewPage): Promise<Record<string, Visit>> {
   const { browser, page } = await newPage(backoffice, true);
   try {
-    await page.goto(backoffice.url);
-    const login = page.locator('.page[data-name="login"]');
-    await login.locator('input[name="usuario"]').fill(DEMO.cif);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.locator('[data-action="login"]').click();
+    await (await fillSignIn(page, backoffice)).click();
     await page.locator(`${HOME_TILES}[data-url="views/user-cdr"]`).waitFor();
     await page.waitForTimeout(300);
     const consumption = await measure(
@@ -217,8 +192,8 @@ export async function consumptionBenchmarks(
   backoffice: Backoffice,
   newPage: NewPage,
   runs: number,
-): Promise<ConsumptionResult[]> {
-  const results: ConsumptionResult[] = [];
+): Promise<Result[]> {
+  const results: Result[] = [];
   const visits: Record<string, Visit>[] = [];
   for (let i = 0; i < runs; i++) visits.push(await homeToScreens(backoffice, newPage));
   for (const [key, [label, sequence]] of Object.entries(VISITS)) {

@@ -1,14 +1,9 @@
 // Home, contracts and documents on the slow phone: time to the rendered screen, how many round
 // trips ran one after another, and whether any request went out twice.
 import type { Browser, Page } from 'playwright-core';
-import { type Backoffice, DEMO } from '../e2e/support/fixtures';
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
+import type { Backoffice } from '../e2e/support/fixtures';
+import { fillSignIn } from './phone';
+import { median, type Result } from './results';
 
 export type NewPage = (
   backoffice: Backoffice,
@@ -68,11 +63,6 @@ function repeated(sent: Sent[]): number {
   return sent.length - new Set(sent.map((s) => s.key)).size;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export interface Visit {
   ms: number;
   requests: number;
@@ -108,16 +98,8 @@ const HOME_TILES = '.view-main .page-current[data-name="commons/home"] .home-opt
 async function oneRun(backoffice: Backoffice, newPage: NewPage): Promise<Record<string, Visit>> {
   const { browser, page } = await newPage(backoffice, true);
   try {
-    await page.goto(backoffice.url);
-    const login = page.locator('.page[data-name="login"]');
-    await login.locator('input[name="usuario"]').fill(DEMO.cif);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    const signIn = await measure(
-      page,
-      backoffice,
-      () => login.locator('[data-action="login"]').click(),
-      `${HOME_TILES}[data-id="4"]`,
-    );
+    const button = await fillSignIn(page, backoffice);
+    const signIn = await measure(page, backoffice, () => button.click(), `${HOME_TILES}[data-id="4"]`);
     const contracts = await measure(
       page,
       backoffice,
@@ -176,10 +158,10 @@ export async function customerDataBenchmarks(
   backoffice: Backoffice,
   newPage: NewPage,
   runs: number,
-): Promise<BenchResult[]> {
+): Promise<Result[]> {
   const all: Record<string, Visit>[] = [];
   for (let i = 0; i < runs; i++) all.push(await oneRun(backoffice, newPage));
-  const results: BenchResult[] = [];
+  const results: Result[] = [];
   for (const [key, [label, sequence]] of Object.entries(VISITS)) {
     const visits = all.map((run) => run[key]);
     results.push({ name: `${label} (slow phone)`, value: median(visits.map((v) => v.ms)), unit: 'ms' });

@@ -11,24 +11,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Backoffice } from '../e2e/support/fixtures';
+import { median, type Result } from './results';
 
 const LOGIN_WAIT_MS = 1000;
 const FORM = 'input[name="usuario"]';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-interface Result {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
-
 type OpenPage = (origin: string) => Promise<{ browser: Browser; page: Page; loaded: string[] }>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The peer built once into a temporary folder and served gzipped from a loopback port. */
 async function servePeer(): Promise<{ origin: string; root: string; server: Server }> {

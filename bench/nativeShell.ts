@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backoffice } from '../e2e/support/fixtures';
 import { pluginHeaders, shellInitScript } from '../e2e/support/nativeShell';
+import { median, type Result } from './results';
 
 interface OpenedPage {
   browser: Browser;
@@ -52,14 +53,12 @@ async function coldStart(
   return { ms, bytes: sizeOf(loaded) };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function nativeShellStartUp(
   backoffice: Backoffice,
   open: () => Promise<OpenedPage>,
   sizeOf: (urls: string[]) => number,
   runs: number,
-) {
+): Promise<Result[]> {
   const web: number[] = [];
   const shell: number[] = [];
   const phone: number[] = [];

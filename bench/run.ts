@@ -3,24 +3,18 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { Backoffice, DEMO } from '../e2e/support/fixtures';
+import type { Page } from 'playwright-core';
+import { Backoffice } from '../e2e/support/fixtures';
 import { consumptionBenchmarks } from './consumption';
 import { customerDataBenchmarks } from './customerData';
 import { firstLoadBenchmarks } from './firstLoad';
 import { nativeShellStartUp } from './nativeShell';
+import { fillSignIn, openPhone, signIn } from './phone';
+import { median, type Result } from './results';
 import { supportBenchmarks } from './support';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-interface Result {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
 
 async function slowPhone(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -32,11 +26,6 @@ async function slowPhone(page: Page): Promise<void> {
     uploadThroughput: (750 * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Gzip size of each JS/CSS file of the build that the page fetched. */
@@ -51,13 +40,7 @@ function gzipBytes(urls: string[]): number {
 }
 
 async function newPage(backoffice: Backoffice, throttled: boolean) {
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+  const { browser, page } = await openPhone();
   if (throttled) await slowPhone(page);
   const loaded: string[] = [];
   page.on('requestfinished', (request) => {
@@ -98,12 +81,9 @@ async function longTasksAtStart(backoffice: Backoffice): Promise<number> {
 
 async function signInToHome(backoffice: Backoffice): Promise<number> {
   const { browser, page } = await newPage(backoffice, true);
-  await page.goto(backoffice.url);
-  const login = page.locator('.page[data-name="login"]');
-  await login.locator('input[name="usuario"]').fill(DEMO.cif);
-  await login.locator('input[name="password"]').fill(DEMO.password);
+  const button = await fillSignIn(page, backoffice);
   const started = Date.now();
-  await login.locator('[data-action="login"]').click();
+  await button.click();
   await page.locator('.page[data-name="commons/home"]').waitFor();
   const ms = Date.now() - started;
   await browser.close();
@@ -113,12 +93,7 @@ async function signInToHome(backoffice: Backoffice): Promise<number> {
 /** JS heap after garbage collection, after 5 and after 25 round trips between two signed-in tabs. */
 async function heapAfterNavigation(backoffice: Backoffice): Promise<{ early: number; late: number }> {
   const { browser, page } = await newPage(backoffice, false);
-  await page.goto(backoffice.url);
-  const login = page.locator('.page[data-name="login"]');
-  await login.locator('input[name="usuario"]').fill(DEMO.cif);
-  await login.locator('input[name="password"]').fill(DEMO.password);
-  await login.locator('[data-action="login"]').click();
-  await page.locator('.page[data-name="commons/home"]').waitFor();
+  await signIn(page, backoffice);
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');

@@ -2,16 +2,12 @@
 // with 200 notifications, from the tab tap to the last row on screen.
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { Backoffice, signIn } from '../e2e/support/fixtures';
+import { Backoffice } from '../e2e/support/fixtures';
+import { signIn } from './phone';
+import { median, type Result } from './results';
 
 const ROWS = 200;
 const MAIN = { id: 1, clienteid: 1001 };
-
-interface Result {
-  name: string;
-  value: number;
-  unit: string;
-}
 
 type OpenPage = (backoffice: Backoffice) => Promise<{ browser: Browser; page: Page }>;
 
@@ -60,11 +56,6 @@ async function openList(page: Page, tab: string, rows: string, expected: number)
     [rows, String(expected)],
   );
   return Date.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function supportBenchmarks(open: OpenPage, runs: number): Promise<Result[]> {

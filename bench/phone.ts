@@ -1,0 +1,37 @@
+// What every browser benchmark starts with: Debian's Chromium with one phone-sized page, and the
+// customer's way in through the login form.
+import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { type Backoffice, DEMO } from '../e2e/support/fixtures';
+
+interface Customer {
+  cif: string;
+  password: string;
+}
+
+/** A fresh browser with one 390×844 touch page; the caller closes the browser. */
+export async function openPhone() {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+/** Opens the app and types the customer's identifier and password; returns the button to tap (and time). */
+export async function fillSignIn(page: Page, backoffice: Backoffice, who: Customer = DEMO): Promise<Locator> {
+  await page.goto(backoffice.url);
+  const login = page.locator('.page[data-name="login"]');
+  await login.locator('input[name="usuario"]').fill(who.cif);
+  await login.locator('input[name="password"]').fill(who.password);
+  return login.locator('[data-action="login"]');
+}
+
+/** Signs the customer in and waits for home. */
+export async function signIn(page: Page, backoffice: Backoffice, who: Customer = DEMO): Promise<void> {
+  await (await fillSignIn(page, backoffice, who)).click();
+  await page.locator('.page[data-name="commons/home"]').waitFor();
+}
