@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backoffice } from '../e2e/support/fixtures';
 import { pluginHeaders, shellInitScript } from '../e2e/support/nativeShell';
+import { buildPhoneApp, installPhone, operatorBackoffice, PHONE_ORIGIN } from '../e2e/support/phone';
 import { median, type Result } from './results';
 
 interface OpenedPage {
@@ -51,6 +52,74 @@ async function coldStart(
     throw new Error('The app did not run on the native adapters');
   await browser.close();
   return { ms, bytes: sizeOf(loaded) };
+}
+
+/** The bench's slow network, for the replies the shell fetches natively (out of the web view's reach). */
+const SLOW_NETWORK_MS = (bytes: number) => 150 + (bytes * 8 * 1000) / (1.6 * 1024 * 1024);
+
+/**
+ * The phone build on https://localhost, the back office on another host: the web view's own
+ * requests to a back office answering CORS, or native HTTP to one that answers none.
+ */
+async function phoneStart(
+  open: () => Promise<OpenedPage>,
+  backofficeUrl: string,
+  nativeHttp: boolean,
+): Promise<{ ms: number; requests: number; repeated: number }> {
+  const { browser, page } = await open();
+  const phone = await installPhone(page, backofficeUrl, { nativeHttp }, { replyDelayMs: SLOW_NETWORK_MS });
+  const started = Date.now();
+  await page.goto(`${PHONE_ORIGIN}/`);
+  await page.locator(LOGIN_FIELD).waitFor();
+  const ms = Date.now() - started;
+  const sent = phone.apiRequests();
+  if (sent.some((r) => (r.via === 'webview') === nativeHttp))
+    throw new Error('The back office was reached the other way than the case measures');
+  const names = sent.map((r) => `${r.method} ${r.url}`);
+  await browser.close();
+  return { ms, requests: names.length, repeated: names.length - new Set(names).size };
+}
+
+/** Start-up to the login page in the shell against a back office on another origin, with and without native HTTP. */
+export async function nativeHttpStartUp(
+  backoffice: Backoffice,
+  /** a slow phone whose web view, as the config allows for a plain-http back office, runs mixed content */
+  open: () => Promise<OpenedPage>,
+  runs: number,
+): Promise<Result[]> {
+  buildPhoneApp();
+  const operator = await operatorBackoffice(backoffice.url);
+  const webView: number[] = [];
+  const native: number[] = [];
+  let requests = 0;
+  let repeated = 0;
+  try {
+    for (let i = 0; i < runs; i++) {
+      webView.push((await phoneStart(open, backoffice.url, false)).ms);
+      const run = await phoneStart(open, operator.url, true);
+      native.push(run.ms);
+      requests = run.requests;
+      repeated = Math.max(repeated, run.repeated);
+    }
+  } finally {
+    await operator.close();
+  }
+  return [
+    {
+      name: 'Android shell start-up, back office elsewhere: web view fetch, CORS answered',
+      value: median(webView),
+      unit: 'ms',
+    },
+    { name: 'the same through native HTTP, no CORS', value: median(native), unit: 'ms' },
+    {
+      name: 'native HTTP / web view fetch',
+      value: Math.round((median(native) / median(webView)) * 100) / 100,
+      unit: '×',
+      budget: 1.05,
+    },
+    { name: 'back-office requests to the login page, native HTTP', value: requests, unit: '' },
+    { name: 'of them sent twice', value: repeated, unit: '', budget: 0 },
+  ];
 }
 
 export async function nativeShellStartUp(

@@ -9,9 +9,10 @@ interface Customer {
   password: string;
 }
 
-/** A fresh browser with one 390×844 touch page; the caller closes the browser. */
-export async function openPhone() {
-  const browser = await chromium.launch(chromiumLaunchOptions());
+/** A fresh browser with one 390×844 touch page (extra Chromium flags if given); the caller closes the browser. */
+export async function openPhone(args: string[] = []) {
+  const launch = chromiumLaunchOptions();
+  const browser = await chromium.launch({ ...launch, args: [...launch.args, ...args] });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,

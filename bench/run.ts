@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { Backoffice } from '../e2e/support/fixtures';
+import { WEB_VIEW_FETCH_ARGS } from '../e2e/support/phone';
 import { consumptionBenchmarks } from './consumption';
 import { customerDataBenchmarks } from './customerData';
 import { firstLoadBenchmarks } from './firstLoad';
-import { nativeShellStartUp } from './nativeShell';
+import { nativeHttpStartUp, nativeShellStartUp } from './nativeShell';
 import { fillSignIn, openPhone, signIn } from './phone';
 import { median, type Result } from './results';
 import { supportBenchmarks } from './support';
@@ -39,8 +40,8 @@ function gzipBytes(urls: string[]): number {
   return total;
 }
 
-async function newPage(backoffice: Backoffice, throttled: boolean) {
-  const { browser, page } = await openPhone();
+async function newPage(backoffice: Backoffice, throttled: boolean, args: string[] = []) {
+  const { browser, page } = await openPhone(args);
   if (throttled) await slowPhone(page);
   const loaded: string[] = [];
   page.on('requestfinished', (request) => {
@@ -141,6 +142,9 @@ async function main(): Promise<void> {
       )),
     );
     results.push(...(await nativeShellStartUp(backoffice, () => newPage(backoffice, true), gzipBytes, RUNS)));
+    results.push(
+      ...(await nativeHttpStartUp(backoffice, () => newPage(backoffice, true, WEB_VIEW_FETCH_ARGS), RUNS)),
+    );
     const longest = [];
     for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));
     results.push({

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { translations } from '../backoffice/seed/translations';
+import { chromiumLaunchOptions } from './support/chromium';
 import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
 import { dialog, fillLogin } from './support/loginForm';
 import {
@@ -12,6 +13,17 @@ import {
   type SimulatedShell,
   shellInitScript,
 } from './support/nativeShell';
+import {
+  installPhone,
+  nativeHttpConfigured,
+  type OperatorBackoffice,
+  operatorBackoffice,
+  PHONE_BACKOFFICE,
+  PHONE_ORIGIN,
+  type Phone,
+  WEB_VIEW_FETCH_ARGS,
+} from './support/phone';
+import { swipeLeft } from './support/signedIn';
 
 const TOKEN = 'fcm-e2e-token-1';
 const HOME = '.page[data-name="commons/home"]';
@@ -262,4 +274,158 @@ test("the notifications list sets the app icon's badge to the unread count", asy
   await expect
     .poll(async () => (await calls(page, 'Badge', 'set')).map((c) => c.options))
     .toEqual([{ count }]);
+});
+
+test.describe('a back office on another origin that answers no CORS', () => {
+  const phoneTest = test.extend<{ operator: OperatorBackoffice }>({
+    operator: async ({ backoffice }, use) => {
+      const operator = await operatorBackoffice(backoffice.url);
+      await use(operator);
+      await operator.close();
+    },
+  });
+
+  async function openPhone(
+    page: Page,
+    operator: OperatorBackoffice,
+    config: Omit<ShellConfig, 'headers'> = {},
+  ) {
+    const phone = await installPhone(page, operator.url, { pushToken: TOKEN, ...config });
+    await page.goto(`${PHONE_ORIGIN}/`);
+    return phone;
+  }
+
+  /** method and address of each request the app sent, in order, the token left out */
+  const sent = (phone: Phone) =>
+    phone
+      .apiRequests()
+      .map((r) => `${r.method} ${r.url.replace(PHONE_BACKOFFICE, '').replace(/token=[^&]*&?/, '')}`);
+
+  phoneTest(
+    'without native HTTP, as the web view alone, start-up is refused',
+    async ({ playwright, operator }) => {
+      expect(nativeHttpConfigured).toBe(true);
+      // A web view fetching the back office itself: only CORS is left to refuse it.
+      const browser = await playwright.chromium.launch({
+        ...chromiumLaunchOptions(),
+        args: [...chromiumLaunchOptions().args, ...WEB_VIEW_FETCH_ARGS],
+      });
+      try {
+        const page = await browser.newPage();
+        const refused: string[] = [];
+        page.on('console', (message) => {
+          if (/blocked by CORS policy: No 'Access-Control-Allow-Origin'/.test(message.text()))
+            refused.push(message.text());
+        });
+        const phone = await openPhone(page, operator, { nativeHttp: false });
+        await expect(page.locator('.landing-retry')).toBeVisible();
+        await expect(page.locator('.page[data-name="login"]')).toHaveCount(0);
+        expect(refused.length).toBeGreaterThan(0);
+        expect(phone.apiRequests().length).toBeGreaterThan(0);
+        expect(phone.apiRequests().filter((r) => r.via !== 'webview')).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+
+  phoneTest(
+    "start-up, sign-in with the device POST and home: every request the shell's, none twice",
+    async ({ page, backoffice, operator }) => {
+      const phone = await openPhone(page, operator);
+      await signIn(page);
+      const requests = phone.apiRequests();
+      expect(requests.filter((r) => r.via === 'webview')).toEqual([]);
+      const names = sent(phone);
+      expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+      expect(requests.filter((r) => r.via === 'native').map((r) => r.method)).toContain('POST');
+      const devices = (await backoffice.api(
+        `api.php/records/users_devices?filter=id_mobile_token,eq,${TOKEN}`,
+      )) as { records: Array<{ os: string }> };
+      expect(devices.records).toMatchObject([{ os: 'android' }]);
+    },
+  );
+
+  phoneTest(
+    'a ticket with a picture: the percent-encoded JPEG goes out as the body, the back office keeps the very bytes',
+    async ({ page, backoffice, operator }) => {
+      const phone = await openPhone(page, operator);
+      await signIn(page);
+      const base64 = await cameraGives(page, 'drawn');
+      const form = await newTicketWithCamera(page);
+      await expect(form.locator('input[name="imageEdit"]')).toHaveValue('1');
+      await form.locator('[data-action="save"]').click();
+      await page
+        .locator('.actions-modal.modal-in')
+        .getByText(translations['en-EN'].general.label_description_confirm_confirm)
+        .click();
+      await expect(page.locator('.page-current[data-name="user-ticket/list"]')).toBeVisible();
+      const upload = phone.requests.find((r) => r.url.includes('nuevo_adjunto_ticket'));
+      expect(upload).toMatchObject({ via: 'native', method: 'POST' });
+      expect(upload?.body).toContain(encodeURIComponent(`data:image/jpeg;base64,${base64}`));
+      const db = new Database(backoffice.dbPath, { readonly: true });
+      try {
+        const stored = db.prepare('SELECT data FROM ticket_attachments ORDER BY id DESC LIMIT 1').get() as {
+          data: Buffer;
+        };
+        expect(stored.data.equals(Buffer.from(base64, 'base64'))).toBe(true);
+      } finally {
+        db.close();
+      }
+      expect(phone.apiRequests().filter((r) => r.via === 'webview')).toEqual([]);
+    },
+  );
+
+  phoneTest(
+    'a device renamed (PUT) and removed (DELETE), a notification marked read (PUT)',
+    async ({ page, backoffice, operator }) => {
+      const phone = await openPhone(page, operator);
+      await signIn(page);
+      const devices = async () =>
+        (
+          (await backoffice.api('api.php/records/users_devices?filter=id_customer,eq,1')) as {
+            records: Array<{ id_user_device: number; description: string | null; id_mobile_token: string }>;
+          }
+        ).records;
+      const [seeded] = (await devices()).filter((d) => d.id_mobile_token !== TOKEN);
+
+      await page.locator('.page-current .tabbar-link[data-tab="profile"]').click();
+      const profile = page.locator('.page-current[data-name="user-config/form"]');
+      await profile.locator('.tab-link[href="#tab-devices"]').click();
+      const row = profile.locator(`.device-row[data-id-user-device="${seeded.id_user_device}"]`);
+      await row.locator('.show-detail').click();
+      const popup = page.locator('.popup.modal-in');
+      await popup.locator('input[name="description"]').fill('Móvil & tableta');
+      await popup.locator('[data-action="save-user-device"]').click();
+      await expect(profile.locator(`#description${seeded.id_user_device}`)).toHaveText('Móvil & tableta');
+      expect((await devices()).find((d) => d.id_user_device === seeded.id_user_device)?.description).toBe(
+        'Móvil & tableta',
+      );
+
+      await swipeLeft(page, row);
+      await row.locator('[data-action="delete-device"]').tap();
+      await page.locator('.actions-modal.modal-in .actions-button-strong').click();
+      await expect(row).toHaveCount(0);
+      expect((await devices()).map((d) => d.id_user_device)).not.toContain(seeded.id_user_device);
+
+      await page.locator('.page-current .tabbar-link[data-tab="notifications"]').click();
+      const unread = page.locator('.page-current .notification-row.notification-unread').first();
+      await unread.locator('[data-action="show"]').click();
+      await expect(page.locator('.page-current[data-name="user-notification/detail"]')).toBeVisible();
+      await expect
+        .poll(
+          () => phone.requests.filter((r) => r.method === 'PUT' && r.url.includes('/notifications/')).length,
+        )
+        .toBe(1);
+
+      const writes = phone.apiRequests().filter((r) => r.method !== 'GET');
+      expect(writes.map((r) => `${r.via} ${r.method} ${new URL(r.url).pathname}`)).toEqual([
+        'native POST /api/v1/api.php/records/users_devices',
+        `native PUT /api/v1/api.php/records/users_devices/${seeded.id_user_device}`,
+        `native DELETE /api/v1/api.php/records/users_devices/${seeded.id_user_device}`,
+        expect.stringMatching(/^native PUT \/api\/v1\/api\.php\/records\/notifications\/\d+$/),
+      ]);
+      expect(phone.apiRequests().filter((r) => r.via === 'webview')).toEqual([]);
+    },
+  );
 });

@@ -34,6 +34,25 @@ export interface ShellConfig {
   preferences?: Record<string, string>;
   /** Events the native side holds until a listener comes (a message tapped at launch). */
   retained?: Array<{ pluginId: string; eventName: string; data: unknown }>;
+  /** Whether CapacitorHttp is switched on, as the shell reads it from the app's Capacitor config. */
+  nativeHttp?: boolean;
+}
+
+/** What CapacitorHttp.request is given by Capacitor's patched fetch (native-bridge.js). */
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  data?: unknown;
+  dataType?: string;
+  headers: Record<string, string>;
+}
+
+/** What Android's HttpRequestHandler answers: data parsed as JSON when the reply says it is JSON. */
+export interface NativeHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  url: string;
+  data: unknown;
 }
 
 export interface SimulatedShell {
@@ -123,6 +142,9 @@ export function installSimulatedShell(given: ShellConfig): void {
   const win = window as unknown as {
     Capacitor: Record<string, unknown>;
     androidBridge: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
+    CapacitorHttpAndroidInterface?: { isEnabled(): boolean };
+    /** The phone's network for CapacitorHttp.request, provided by the test (Node, or a fake). */
+    nativeHttp?: (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
     WEBVIEW_SERVER_URL: string;
     nativeShell: SimulatedShell;
   };
@@ -229,6 +251,11 @@ export function installSimulatedShell(given: ShellConfig): void {
         return { display: 'granted' };
       case 'AppLauncher.openUrl':
         return { completed: true };
+      case 'CapacitorHttp.request':
+        if (!win.nativeHttp) return new Error('This simulated phone has no network for native requests');
+        return win
+          .nativeHttp(call.options as unknown as NativeHttpRequest)
+          .catch((error: unknown) => new Error(error instanceof Error ? error.message : String(error)));
       default:
         return {};
     }
@@ -236,6 +263,8 @@ export function installSimulatedShell(given: ShellConfig): void {
 
   win.WEBVIEW_SERVER_URL = location.origin;
   win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: config.headers };
+  // Read once by the bridge script, as the Android shell's JavaScript interface answers it.
+  win.CapacitorHttpAndroidInterface = { isEnabled: () => config.nativeHttp === true };
   win.androidBridge = {
     postMessage(json: string) {
       const call = JSON.parse(json) as NativeCall & { callbackId: string; type?: string };
@@ -258,10 +287,14 @@ export function installSimulatedShell(given: ShellConfig): void {
         if (index >= 0) listeners.splice(index, 1);
         return;
       }
-      const result = answer(call);
       const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
-      if (result instanceof Error) send({ ...base, success: false, error: { message: result.message } });
-      else send({ ...base, success: true, data: result as Record<string, unknown> });
+      const reply = (result: unknown) => {
+        if (result instanceof Error) send({ ...base, success: false, error: { message: result.message } });
+        else send({ ...base, success: true, data: result as Record<string, unknown> });
+      };
+      const result = answer(call);
+      if (result instanceof Promise) void result.then(reply);
+      else reply(result);
     },
   };
   win.nativeShell = { config, calls, preferences, secure, emit, reset };

@@ -197,15 +197,22 @@ export class ApiApp {
 
   private async send(url: string, method: HttpMethod, body: string | undefined): Promise<string> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The phone shell's native requests do not heed the abort signal: the cut is a race of its own.
+    const cut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`timed out after ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+    });
     try {
-      const reply = await this.fetchImpl(url, {
+      const reply = this.fetchImpl(url, {
         method,
         headers: { 'Content-type': FORM_CONTENT_TYPE },
         body,
         signal: controller.signal,
-      });
-      return await reply.text();
+      }).then((response) => response.text());
+      return await Promise.race([reply, cut]);
     } catch (error) {
       throw new NetworkError(`No reply from ${redactToken(url)}: ${String(error)}`);
     } finally {
