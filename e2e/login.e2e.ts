@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, openApp, snapshot, test } from './support/fixtures';
 import { closeAlert, expectAlert, fillLogin, loginForm, loginPage, settled } from './support/loginForm';
+import { sessionRecord } from './support/sealed';
 
 const HOME = '.page[data-name="commons/home"]';
 
@@ -125,7 +126,7 @@ test('sign-in opens the session, registers the device, and a second sign-in upda
   await expect(page.locator(HOME)).toBeVisible();
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
 
-  const session = JSON.parse((await stored(page, 'datos-usuario')) ?? 'null');
+  const session = (await sessionRecord(page)) as Record<string, unknown>;
   expect(session).toMatchObject({
     usuario: 1001,
     codigo: 'C001001',
@@ -143,9 +144,10 @@ test('sign-in opens the session, registers the device, and a second sign-in upda
   expect(await stored(page, 'identificado')).toBe('1');
   expect(await stored(page, 'lastUser')).toBe('12345678Z');
   expect(await stored(page, 'lastLang')).toBe('en-EN');
-  // Passwords never sit in the key-value storage in clear.
+  // Neither the password nor the customer's data sit in the key-value storage in clear.
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  expect(everything).not.toContain(DEMO.password);
+  for (const secret of [DEMO.password, 'C001001', 'maria.garcia@example.com', '612345678'])
+    expect(everything).not.toContain(secret);
 
   const token = session.id_mobile_token as string;
   const devices = async () =>
@@ -190,7 +192,7 @@ test('a customer without a mobile number registers the landline', async ({ page,
   const form = await fillLogin(page, '23456789D', DEMO.password);
   await form.locator('[data-action="login"]').click();
   await expect(page.locator(HOME)).toBeVisible();
-  const token = JSON.parse((await stored(page, 'datos-usuario')) ?? '{}').id_mobile_token;
+  const token = (await sessionRecord(page))?.id_mobile_token;
   const reply = (await backoffice.api(
     `api.php/records/users_devices?filter=id_customer,eq,2&filter=id_mobile_token,eq,${token}`,
   )) as { records: Array<Record<string, unknown>> };
@@ -207,7 +209,7 @@ test('the remember switch decides whether the next login view shows the password
   await expect(form.locator('input[name="remember"]')).not.toBeChecked();
   await form.locator('[data-action="login"]').click();
   await expect(page.locator(HOME)).toBeVisible();
-  expect(JSON.parse((await stored(page, 'datos-usuario')) ?? '{}').rememberPassword).toBe(0);
+  expect((await sessionRecord(page))?.rememberPassword).toBe(0);
 
   await endSessionAndRestart(page);
   form = await loginForm(page);
@@ -362,7 +364,7 @@ test('a push channel that never yields a token still opens home, unregistered', 
   await form.locator('[data-action="login"]').click();
   await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
-  const session = JSON.parse((await stored(page, 'datos-usuario')) ?? '{}');
+  const session = (await sessionRecord(page)) ?? {};
   expect(session.cif).toBe(DEMO.cif);
   expect(session).not.toHaveProperty('id_mobile_token');
 });

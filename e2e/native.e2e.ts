@@ -86,13 +86,14 @@ test('sign-in registers the push token the shell hands out, and keeps the passwo
     const shell = (window as unknown as { nativeShell: SimulatedShell }).nativeShell;
     return { preferences: shell.preferences, secure: shell.secure, local: { ...localStorage } };
   });
-  // The session lives in Preferences; the password only in the secure store, in no storage in clear.
-  expect(JSON.parse(stores.preferences['datos-usuario'])).toMatchObject({
-    cif: DEMO.cif,
-    id_mobile_token: TOKEN,
-  });
+  // The session record and the password live in the secure store only, in no storage in clear.
+  const secure = Object.entries(stores.secure);
+  const record = secure.find(([key]) => key.endsWith('datos-usuario'))?.[1];
+  expect(JSON.parse(record ?? 'null')).toMatchObject({ cif: DEMO.cif, id_mobile_token: TOKEN });
   expect(Object.values(stores.secure)).toContain(DEMO.password);
-  expect(JSON.stringify(stores.preferences)).not.toContain(DEMO.password);
+  expect(Object.keys(stores.preferences)).not.toContain('datos-usuario');
+  for (const secret of [DEMO.password, 'C001001', 'maria.garcia@example.com'])
+    expect(JSON.stringify(stores.preferences)).not.toContain(secret);
   expect(JSON.stringify(stores.local)).not.toContain(DEMO.password);
   expect(stores.local).toEqual({});
 });

@@ -78,7 +78,7 @@ describe('back button', () => {
   beforeEach(() => {
     installFakeApp();
     exit = vi.fn<() => void>();
-    app.platform.appInfo = { exit, getVersion: async () => '1', onBackButton: () => {} };
+    app.platform.appInfo = { exit, getVersion: async () => '1', onBackButton: () => {}, onResume: () => {} };
     navigate = vi.spyOn(router, 'navigate').mockImplementation(() => {});
   });
 

@@ -63,6 +63,8 @@ export interface AppInfo {
   getVersion(): Promise<string>;
   exit(): void;
   onBackButton(handler: () => void): void;
+  /** Runs the handler each time the app comes back to the foreground. */
+  onResume(handler: () => void): void;
 }
 
 export interface DeviceInfo {

@@ -28,6 +28,7 @@ export async function createNativePlatform(): Promise<Platform> {
       exit: () => void App.exitApp(),
       // A listener of its own switches the web view's default back handling off.
       onBackButton: (handler) => void App.addListener('backButton', () => handler()),
+      onResume: (handler) => void App.addListener('resume', () => handler()),
     },
     device,
     badge: {

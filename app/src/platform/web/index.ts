@@ -74,6 +74,11 @@ export const webPlatform: Platform = {
       if (backHandlers.length === 0) installHistoryBack();
       backHandlers.push(handler);
     },
+    onResume: (handler) => {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler();
+      });
+    },
   },
   device: {
     os: osName,

@@ -35,8 +35,15 @@ export function controllerModuleName(name: string): string | null {
 
 let pendingQuery: Query | null = null;
 let initialised = false;
+/** Asked before a page that needs a session opens; true when the session was closed instead. */
+let sessionEnded: () => boolean = () => false;
 
 export const router = {
+  /** The check made before every page that needs a session (the session watch installs it). */
+  useSessionCheck(check: () => boolean): void {
+    sessionEnded = check;
+  },
+
   /** Runs the controller of every newly loaded page except the landing and maintenance pages. */
   init(): void {
     if (initialised) return;
@@ -77,6 +84,8 @@ export const router = {
       console.warn('No controller for page', pageName);
       return;
     }
+    // A page opened by the kit itself, not through navigate, is checked here.
+    if (row.session && sessionEnded()) return;
     let controller: Controller;
     try {
       [controller] = await Promise.all([row.load(), row.session ? loadSignedInKit() : null]);
@@ -95,6 +104,7 @@ export const router = {
    * reaches the next controller's init unchanged.
    */
   navigate(fragment: string, options: { query?: Query; replace?: boolean } = {}): void {
+    if (pageRow(pageOfFragment(fragment))?.session && sessionEnded()) return;
     pendingQuery = options.query ?? null;
     const replace = options.replace ?? true;
     app.mainView.router.navigate(`/${fragment}/`, {

@@ -1,4 +1,5 @@
-import { credentials, storage } from './storage';
+import { type CloseReason, closeSession } from './closeSession';
+import { credentials, storage, storageWritten } from './storage';
 
 /** Session record kept under `datos-usuario`; its `password` lives in the credential storage. */
 export interface SessionRecord {
@@ -14,11 +15,6 @@ export interface SessionRecord {
   movil: string;
   id_lang: string;
 }
-
-/** Keys that survive a closed session. */
-const KEPT_KEYS = new Set(['api-config', 'datos-app']);
-/** Names under which the protected credential storage keeps its secrets. */
-export const PROTECTED_KEYS = ['lastPass', 'password'] as const;
 
 export const SESSION_TIMEOUT_DAYS = 1;
 
@@ -53,6 +49,7 @@ export const security = {
     storage.set('fecha', formatExpiry(expiryFrom(now)));
     storage.set('identificado', 1);
     storage.setJSON('datos-usuario', datos);
+    await storageWritten();
   },
 
   updateSession(now = new Date()): void {
@@ -71,12 +68,12 @@ export const security = {
     return credentials.get('password');
   },
 
-  /** Removes every key but the API configuration and the app data, protected entries included. */
-  async closeSession(): Promise<void> {
-    for (const key of storage.keys()) {
-      if (!KEPT_KEYS.has(key)) storage.remove(key);
-    }
-    await Promise.all(PROTECTED_KEYS.map((key) => credentials.remove(key)));
+  /**
+   * The one end of a session, whatever ends it: the customer's data goes, the remembered sign-in
+   * stays and the login page opens (see closeSession.ts, where other modules hook in).
+   */
+  closeSession(reason: CloseReason): Promise<void> {
+    return closeSession(reason);
   },
 
   userLoggedIn(): boolean {

@@ -1,7 +1,7 @@
 import { ApiApp, NetworkError } from '../api/apiApp';
 import { filterQuery } from '../api/query';
 import { whenUnreadable } from '../api/replies';
-import { storage } from '../session/storage';
+import { storage, storageReady } from '../session/storage';
 
 export interface TranslationRecord {
   section: string;
@@ -51,7 +51,10 @@ function load(resource: string, params: string): Promise<unknown> {
   return new ApiApp(getUrlApi()).get(resource, '', params).catch(whenUnreadable(undefined));
 }
 
-function loadTranslations(): Promise<unknown> {
+async function loadTranslations(): Promise<unknown> {
+  // Only without a lastLang does the choice read the session record, which is read from protected
+  // storage at boot: the request is not held back for it otherwise.
+  if (storage.get('lastLang') === null) await storageReady();
   return load('languages_translations', filterQuery([['filter', `id_lang,eq,${chooseLanguage()}`]]));
 }
 

@@ -8,8 +8,10 @@ import { usePages } from '../navigation/pageTable';
 import { router } from '../navigation/router';
 import { tabbar } from '../navigation/tabbar';
 import { registerHelpers } from '../screen/templates';
+import { closeSession } from '../session/closeSession';
 import { security } from '../session/security';
-import { storage } from '../session/storage';
+import { confirmSession, sessionExpired, watchSession } from '../session/sessionWatch';
+import { storage, storageReady } from '../session/storage';
 import { CONNECTION_ERROR_TEXT } from '../ui/ui';
 import { utils } from '../utils/utils';
 import { config } from './config';
@@ -77,12 +79,23 @@ export async function openFirstPage(loading: Promise<void> = loadConfiguration()
     return;
   }
   app.appApi = apiApp(config.getUrlApi());
-  if (sessionActive()) {
+  await storageReady();
+  if (sessionExpired()) {
+    // Nothing of an expired session stays behind; closing it opens the login page.
+    await closeSession('expired');
+  } else if (sessionActive()) {
     security.updateSession();
+    afterShown(() => void confirmSession());
     router.navigate('views/home');
   } else {
     router.navigate('views/login');
   }
+  watchSession();
+}
+
+/** Runs once the first page is on screen, after its first frame: the check never holds it back. */
+function afterShown(run: () => void): void {
+  app.f7.once('pageAfterIn', () => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
 function loadConfiguration(): Promise<void> {

@@ -7,7 +7,7 @@ import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
 import { type Binding, defineScreen, guard, refusalText, text } from '../../../shell/screen/screen';
 import { security } from '../../../shell/session/security';
-import { credentials, storage } from '../../../shell/session/storage';
+import { storage } from '../../../shell/session/storage';
 import { ui } from '../../../shell/ui/ui';
 import { formView } from './formView';
 import { firstTab, newPasswordProblem } from './profileRules';
@@ -160,16 +160,9 @@ function openAbout(): void {
 }
 
 async function logout(): Promise<void> {
-  const session = security.getSession();
-  const password = await security.getSessionPassword();
   // The app has no side panel today; one that is open must not stay over the login page.
   (app.f7 as { panel?: { close?: () => unknown } }).panel?.close?.();
-  await security.closeSession();
-  // closeSession removed these too; the login form is pre-filled from them.
-  storage.set('lastUser', session?.cif ?? '');
-  await credentials.set('lastPass', Number(session?.rememberPassword) === 1 ? (password ?? '') : '');
-  storage.set('lastLang', session?.id_lang ?? '');
-  app.router.navigate('views/login');
+  await security.closeSession('signed-out');
 }
 
 function confirmLogout(): void {
