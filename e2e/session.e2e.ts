@@ -59,7 +59,10 @@ test.describe('end of a session', () => {
     },
     {
       name: 'when the app comes back to the foreground',
-      trigger: (page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
+      trigger: (page) =>
+        page.evaluate(() => {
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
     },
   ];
   for (const { name, trigger } of whileOpen) {

@@ -1,5 +1,6 @@
-import { type CloseReason, closeSession } from './closeSession';
 import { credentials, storage, storageWritten } from './storage';
+
+// The session ends through closeSession(reason) in closeSession.ts, whatever ends it.
 
 /** Session record kept under `datos-usuario`; its `password` lives in the credential storage. */
 export interface SessionRecord {
@@ -66,14 +67,6 @@ export const security = {
 
   getSessionPassword(): Promise<string | null> {
     return credentials.get('password');
-  },
-
-  /**
-   * The one end of a session, whatever ends it: the customer's data goes, the remembered sign-in
-   * stays and the login page opens (see closeSession.ts, where other modules hook in).
-   */
-  closeSession(reason: CloseReason): Promise<void> {
-    return closeSession(reason);
   },
 
   userLoggedIn(): boolean {

@@ -6,6 +6,7 @@ import { settings } from '../../../settings';
 import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
 import { type Binding, defineScreen, guard, refusalText, text } from '../../../shell/screen/screen';
+import { closeSession } from '../../../shell/session/closeSession';
 import { security } from '../../../shell/session/security';
 import { storage } from '../../../shell/session/storage';
 import { ui } from '../../../shell/ui/ui';
@@ -162,7 +163,7 @@ function openAbout(): void {
 async function logout(): Promise<void> {
   // The app has no side panel today; one that is open must not stay over the login page.
   (app.f7 as { panel?: { close?: () => unknown } }).panel?.close?.();
-  await security.closeSession('signed-out');
+  await closeSession('signed-out');
 }
 
 function confirmLogout(): void {
