@@ -10,6 +10,11 @@ const en: LanguageTexts = {
     alert_error_title: 'Error',
     alert_warning_title: 'Warning',
     alert_ok_title: 'Done',
+    alert_description_session_expired: 'Your session has expired. Please sign in again.',
+    alert_description_session_password_changed:
+      'Your password has been changed. Please sign in with your new password.',
+    alert_description_session_refused:
+      'Your session has been closed. Please sign in again or contact customer support.',
     label_link_back: 'Back',
     label_progress_load: 'Loading…',
     label_progress_update: 'Saving changes…',
@@ -237,6 +242,11 @@ const es: LanguageTexts = {
     alert_error_title: 'Error',
     alert_warning_title: 'Atención',
     alert_ok_title: 'Hecho',
+    alert_description_session_expired: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+    alert_description_session_password_changed:
+      'Tu contraseña ha cambiado. Inicia sesión con tu nueva contraseña.',
+    alert_description_session_refused:
+      'Se ha cerrado tu sesión. Vuelve a iniciar sesión o contacta con atención al cliente.',
     label_link_back: 'Volver',
     label_progress_load: 'Cargando…',
     label_progress_update: 'Guardando cambios…',

@@ -103,7 +103,7 @@ const TEXTS: Record<Exclude<CloseReason, 'signed-out'>, { key: string; en: strin
 };
 
 const TITLES = {
-  alert_warning_title: { en: 'Warning', es: 'Aviso' },
+  alert_warning_title: { en: 'Warning', es: 'Atención' },
   alert_error_title: { en: 'Error', es: 'Error' },
 };
 
