@@ -2,9 +2,9 @@
 // session, when the app comes back to the foreground and at the expiry itself; a signed-in start
 // asks the back office once whether the customer and the password are still the ones signed in.
 
-import { replyObject } from '../../models/record';
 import { createUser } from '../../models/userModel';
-import { NetworkError } from '../api/apiApp';
+import { NetworkError, UnreadableReply } from '../api/apiApp';
+import { replyCode } from '../api/replies';
 import { app } from '../app';
 import { router } from '../navigation/router';
 import { clearImages } from '../ui/camera';
@@ -51,8 +51,7 @@ export function closeIfExpired(): boolean {
  * the password signed in with ends it as changed. null: the session stands.
  */
 export function sessionVerdict(reply: unknown, digest: string | null): CloseReason | null {
-  const code = replyObject(reply).code;
-  if (code !== undefined && code !== null && String(code) === '1003') return 'refused';
+  if (replyCode(reply) === '1003') return 'refused';
   const user = createUser(reply);
   if (user.code === '-1' || user.code === '-2' || user.code === '0' || user.passwd === '') return 'refused';
   if (digest !== null && digest !== String(user.passwd)) return 'password-changed';
@@ -61,18 +60,12 @@ export function sessionVerdict(reply: unknown, digest: string | null): CloseReas
 
 /** The customer lookup's reply, or undefined when there was none to judge by (offline, unreadable). */
 async function lookUp(cif: string): Promise<unknown> {
-  let reply: unknown;
   try {
-    const api = app.appApi;
-    api.setResource('clientesfiscal');
-    await api.executeMethod('GET', cif, '', '', true, (value) => {
-      reply = value;
-    });
+    return await app.appApi.get('clientesfiscal', cif);
   } catch (error) {
-    if (error instanceof NetworkError) return undefined;
+    if (error instanceof NetworkError || error instanceof UnreadableReply) return undefined;
     throw error;
   }
-  return reply;
 }
 
 async function passwordDigest(): Promise<string | null> {
