@@ -24,7 +24,7 @@ import { installFakeApp } from './fakes';
 
 const session: SessionRecord = {
   usuario: 1001,
-  codigo: 'C1',
+  codigo: 'C0417723',
   rememberPassword: 1,
   id_customer: 7,
   cif: '12345678Z',
