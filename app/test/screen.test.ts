@@ -2,8 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { notificationRepository } from '../src/repositories/notificationRepository';
 import { NetworkError } from '../src/shell/api/apiApp';
 import { app } from '../src/shell/app';
-import { attachBindings, type Binding, defineScreen, openPopup } from '../src/shell/screen/screen';
+import {
+  attachBindings,
+  type Binding,
+  defineScreen,
+  NO_SESSION_TEXT,
+  openPopup,
+  render,
+} from '../src/shell/screen/screen';
 import { registerHelpers } from '../src/shell/screen/templates';
+import { security } from '../src/shell/session/security';
 import { config } from '../src/shell/startup/config';
 import { installFakeApp } from './fakes';
 import statusTemplate from './fixtures/status.hbs';
@@ -65,7 +73,111 @@ describe('defineScreen', () => {
     expect(page.querySelector('.linkback')!.textContent).toBe('Atrás');
     expect(fake.spinner).toEqual(['show:Cargando', 'hide', 'show-data']);
     expect(show).toHaveBeenCalledWith('data', expect.objectContaining({ page, query: { a: 1 } }));
-    expect(screen.texts.x.label_title_view).toBe('Facturas');
+    expect(show.mock.calls[0][1].texts.x.label_title_view).toBe('Facturas');
+  });
+
+  it('shows nothing when the page was left before its load ended', async () => {
+    const fake = installFakeApp();
+    const page = showPage('x/list');
+    let answer: (data: string) => void = () => {};
+    const { screen, show } = define(() => new Promise<string>((resolve) => (answer = resolve)));
+    const visit = screen.init({});
+    page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    answer('late');
+    await visit;
+    expect(show).not.toHaveBeenCalled();
+    // The spinner this visit put up does not stay over the next page.
+    expect(fake.spinner).toEqual(['show:Cargando', 'hide']);
+  });
+
+  it('makes every visit afresh: its own state, handlers given the visit and the matched element', async () => {
+    installFakeApp();
+    const page = showPage('x/list');
+    const taps: [number, string, boolean][] = [];
+    let visits = 0;
+    const screen = defineScreen({
+      page: 'x/list',
+      sections: [],
+      state: () => ({ visit: ++visits }),
+      bindings: [
+        {
+          selector: '.row',
+          event: 'click',
+          handler: (visit, event, element) =>
+            taps.push([visit.state.visit, element.dataset.id!, event.type === 'click']),
+        },
+      ],
+      load: () => 'rows',
+      show: (_rows, visit) =>
+        render(
+          page.querySelector('.content-app'),
+          () => '<p class="row" data-id="7"><b>x</b></p>',
+          {},
+          visit.bindings,
+        ),
+    });
+    await screen.init({});
+    page.querySelector('b')!.click();
+    await screen.init({});
+    page.querySelector('b')!.click();
+    expect(taps).toEqual([
+      [1, '7', true],
+      [2, '7', true],
+    ]);
+  });
+
+  it('a visit is current until its page leaves or the screen is shown again', async () => {
+    installFakeApp();
+    const page = showPage('x/list');
+    const seen: { isCurrent(): boolean }[] = [];
+    const screen = defineScreen({
+      page: 'x/list',
+      sections: [],
+      load: () => 1,
+      show: (_n, visit) => void seen.push(visit),
+    });
+    await screen.init({});
+    expect(seen[0].isCurrent()).toBe(true);
+    await screen.init({});
+    expect([seen[0].isCurrent(), seen[1].isCurrent()]).toEqual([false, true]);
+    page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    expect(seen[1].isCurrent()).toBe(false);
+  });
+
+  it('a run of a visit is current until a later run starts or the visit ends', async () => {
+    installFakeApp();
+    showPage('x/list');
+    const runs: { isCurrent(): boolean }[] = [];
+    const screen = defineScreen({
+      page: 'x/list',
+      sections: [],
+      load: () => 1,
+      show: (_n, visit) => {
+        runs.push(visit.startRun());
+        expect(runs[0].isCurrent()).toBe(true);
+        runs.push(visit.startRun());
+      },
+    });
+    await screen.init({});
+    expect([runs[0].isCurrent(), runs[1].isCurrent()]).toEqual([false, true]);
+    await screen.init({});
+    expect(runs[1].isCurrent()).toBe(false);
+  });
+
+  it('session: hands the session record to load; without one, one alert, nothing asked, back', async () => {
+    const fake = installFakeApp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const back = backLink(showPage('x/list'));
+    const load = vi.fn(({ session }: { session: { usuario: unknown } }) => session.usuario);
+    const show = vi.fn();
+    const screen = defineScreen({ page: 'x/list', sections: ['general'], session: true, load, show });
+    await screen.init({});
+    expect(load).not.toHaveBeenCalled();
+    expect(fake.alerts).toEqual([{ text: NO_SESSION_TEXT, title: 'Fallo' }]);
+    expect(back).toHaveBeenCalledOnce();
+    await security.newSession({ usuario: 1001, id_customer: 1, cif: 'X', id_lang: 'es-ES' } as never, 'pw');
+    await screen.init({});
+    expect(show).toHaveBeenCalledWith(1001, expect.anything());
   });
 
   it('a reply that cannot be read: spinner off, nothing shown, nothing told, no going back', async () => {
@@ -150,7 +262,7 @@ describe('defineScreen', () => {
 });
 
 describe('bindings', () => {
-  it('bind from the container: rows added later too, this is the matched element, one call per tap', () => {
+  it('bind from the container: rows added later too, the handler given the matched element, one call per tap', () => {
     installFakeApp();
     const root = showPage('x/list').querySelector('.content-app')!;
     root.innerHTML = '<ul><li class="row" data-id="1"><b>one</b></li></ul>';
@@ -159,8 +271,8 @@ describe('bindings', () => {
       {
         selector: '.row',
         event: 'click',
-        handler: function () {
-          seen.push(this.dataset.id!);
+        handler: (_event, element) => {
+          seen.push(element.dataset.id!);
         },
       },
     ];

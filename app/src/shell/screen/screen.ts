@@ -4,27 +4,40 @@
  * A new screen, e.g. the page `user-invoice/list` (add its row to shell/navigation/pages.ts):
  *
  *   // screens/user-invoice/list/listController.ts
+ *   type InvoicesScreen = Screen<Query, { invoices: Invoice[] }, true>;
+ *
+ *   function openInvoice(screen: InvoicesScreen, event: Event, row: HTMLElement) {
+ *     const invoice = screen.state.invoices[Number(row.dataset.index)];
+ *     ...
+ *   }
+ *
  *   export const listController = defineScreen({
  *     page: 'user-invoice/list',
  *     sections: ['general', 'invoice'],
  *     title: (texts) => texts.invoice.label_title_view,
  *     spinner: 'label_progress_load',
+ *     // For the signed-in customer: load gets screen.session; without one the visit ends in one alert.
+ *     session: true,
+ *     // This visit's own state, made afresh at every visit.
+ *     state: () => ({ invoices: [] as Invoice[] }),
+ *     // Handlers get the visit, the event and the element that matched.
+ *     bindings: [{ selector: '.invoice-row', event: 'click', handler: openInvoice }],
  *     // The data to show. A failure rejects: no reply, "no such record" (NotFound) and an
  *     // unreadable reply each end the visit in failScreen's one way.
- *     load: async () => {
- *       const session = security.getSession();
- *       if (!session) throw new Error('No session');
- *       return invoiceRepository.findBy(session.usuario);
- *     },
+ *     load: ({ session }) => invoiceRepository.findBy(session.usuario),
+ *     // Runs only while the visit is current: a page left during its load shows nothing.
  *     show: (invoices, screen) => {
- *       listView.render(screen.page, { invoices, texts: screen.texts, bindings });
+ *       screen.state.invoices = invoices;
+ *       listView.render(screen.page, { invoices, texts: screen.texts, bindings: screen.bindings });
  *       searchList(screen, { list: '.invoice-list', searchIn: '.item-title' });
  *     },
  *   });
  *
- * Handlers named in `bindings` run with `this` as the matched element; their errors end in the
- * same alert as a screen's (see guard). `screen.onDispose` (or `dispose`) releases what `show`
- * created (charts, timers, search bars) when the page leaves.
+ * After an await in a handler, `screen.isCurrent()` says whether the page is still on screen; a
+ * reply that comes later is dropped (`screen.startRun()` does the same for an operation that a
+ * later one replaces, such as a chart asked again for another line). Handler errors end in the same alert as a screen's (see
+ * guard). `screen.onDispose` (or `dispose`) releases what `show` created (charts, timers, search
+ * bars) when the page leaves; `kept` holds what a screen remembers for the rest of the run.
  */
 import type { TemplateDelegate } from 'handlebars/runtime';
 import { NetworkError, type ReplyValue, UnreadableReply } from '../api/apiApp';
@@ -32,18 +45,20 @@ import { NotFound, replyMessage } from '../api/replies';
 import { app } from '../app';
 import { followBackLink } from '../navigation/backButton';
 import type { Controller, Query } from '../navigation/pageTable';
+import { type SessionRecord, security } from '../session/security';
 import { config } from '../startup/config';
 import { ui } from '../ui/ui';
 import type { SectionMap } from '../utils/sectionMap';
 import { utils } from '../utils/utils';
 
-export type { SectionMap };
+export type { Query, SectionMap };
 export type Texts = Record<string, SectionMap>;
 
+/** A binding as a view attaches it: the handler gets the event and the element that matched. */
 export interface Binding {
   selector: string;
   event: string;
-  handler: (this: HTMLElement, event: Event) => unknown;
+  handler: (this: HTMLElement, event: Event, element: HTMLElement) => unknown;
 }
 
 /** Section maps of the language in force, by section name. */
@@ -97,7 +112,7 @@ const CAPTURED = new Set(['focus', 'blur', 'load', 'error', 'scroll', 'mouseente
 const attached = new WeakMap<Element, { bindings: Binding[]; events: Set<string> }>();
 
 /**
- * Binds from the container: one listener per event, `this` the element that matches the selector,
+ * Binds from the container: one listener per event, the handler given the element that matches the selector,
  * so rows rendered later are bound too. Attaching again to the same container replaces its
  * bindings; it never adds a second listener.
  */
@@ -123,7 +138,7 @@ function dispatch(root: Element, bindings: Binding[], event: Event): void {
   while (element && element !== root && root.contains(element)) {
     const matched = element as HTMLElement;
     for (const { selector, handler } of own) {
-      if (matched.matches(selector)) guard(() => handler.call(matched, event))();
+      if (matched.matches(selector)) guard(() => handler.call(matched, event, matched))();
     }
     element = element.parentElement;
   }
@@ -202,49 +217,92 @@ export function wait(ms: number): Promise<void> {
 
 // ---- screens ----------------------------------------------------------------------------------
 
-/** One visit of a screen: what its load and show work with. */
-export interface Screen<Q extends Query = Query> {
+/** Ends a visit of a screen that needs the signed-in customer when there is no session. */
+export const NO_SESSION_TEXT = 'No hay ninguna sesión abierta.';
+
+/**
+ * One visit of a screen: what its load, show and handlers work with. Made afresh at every init,
+ * so nothing of an earlier visit leaks into it.
+ */
+export interface Screen<Q extends Query = Query, S = undefined, N extends boolean = false, K = undefined> {
   /** the page element of this visit */
-  page: HTMLElement | null;
-  query: Q;
+  readonly page: HTMLElement | null;
+  readonly query: Q;
   /** the section maps named in the definition */
-  texts: Texts;
+  readonly texts: Texts;
+  /** this visit's own state, from the definition's state() */
+  readonly state: S;
+  /** what the screen keeps for the rest of the run, from the definition's kept() (made once) */
+  readonly kept: K;
+  /** the signed-in customer (a definition with session: true); null otherwise */
+  readonly session: N extends true ? SessionRecord : null;
+  /** the definition's bindings, their handlers called with this visit */
+  readonly bindings: Binding[];
+  /** further bindings (a popup's) whose handlers are called with this visit */
+  bind(bindings: readonly ScreenBinding<Screen<Q, S, N, K>>[]): Binding[];
+  /**
+   * Whether this visit is still the one on screen: false once its page has left or the screen was
+   * shown again. A reply that arrives later is dropped by asking this.
+   */
+  isCurrent(): boolean;
+  /**
+   * Starts an operation that takes the place of this visit's earlier ones (a chart asked for
+   * another line): its isCurrent() is false once a later one starts or the visit ends.
+   */
+  startRun(): { isCurrent(): boolean };
+  /** the screen again over the same page, as a new visit with the same query */
+  reload(): Promise<void>;
   /** runs when the page leaves, or when the screen is shown again over the same page */
   onDispose(release: () => void): void;
 }
 
-export interface ScreenDefinition<D, Q extends Query = Query> {
+/** A binding of a screen: its handler gets the visit, the event and the element that matched. */
+export interface ScreenBinding<V> {
+  selector: string;
+  event: string;
+  handler: (screen: V, event: Event, element: HTMLElement) => unknown;
+}
+
+export interface ScreenDefinition<D, Q extends Query, S, N extends boolean, K> {
   /** the page name, as the fragment's data-name gives it (without a query) */
   page: string;
   /** translation sections this screen shows */
   sections: readonly string[];
+  /**
+   * true: for the signed-in customer only. load gets the session record; without one the visit
+   * ends in one alert (NO_SESSION_TEXT) before anything is asked.
+   */
+  session?: N;
+  /** this visit's own state, made at every visit */
+  state?: () => S;
+  /** what the screen keeps from one visit to the next for the rest of the run, made at the first */
+  kept?: () => K;
   /** the navbar title; an empty text keeps the fragment's own */
   title?: (texts: Texts) => string | null | undefined;
   /** shows the blocking spinner while loading: true without a label, or a key of the general section */
   spinner?: boolean | string;
-  /** the data to show, or null when there is nothing to show (the customer has been told why) */
-  load: (screen: Screen<Q>) => D | null | Promise<D | null>;
-  show: (data: D, screen: Screen<Q>) => void | Promise<void>;
+  /** the page's bindings, handed to show as screen.bindings */
+  bindings?: readonly ScreenBinding<Screen<Q, S, N, K>>[];
+  /** the data to show; a failure rejects (or throws) and ends in failScreen */
+  load: (screen: Screen<Q, S, N, K>) => D | Promise<D>;
+  /** runs only while the visit is current: a page left before its load ended shows nothing */
+  show: (data: D, screen: Screen<Q, S, N, K>) => void | Promise<void>;
   /** releases what show created, when the page leaves */
-  dispose?: (screen: Screen<Q>) => void;
+  dispose?: (screen: Screen<Q, S, N, K>) => void;
 }
 
-export interface ScreenController<Q extends Query = Query> extends Controller {
-  init(query?: Query): Promise<void>;
-  /** the visit on display, or null before the first; handlers read its texts and page */
-  readonly current: Screen<Q> | null;
-  /** the section maps of the visit on display (empty before the first) */
-  readonly texts: Texts;
-}
+export type ScreenController = Controller & { init(query?: Query): Promise<void> };
 
-interface Visit<Q extends Query> extends Screen<Q> {
+interface Visit<Q extends Query, S, N extends boolean, K> extends Screen<Q, S, N, K> {
+  bindings: Binding[];
+  runs: number;
   releases: (() => void)[];
   disposed: boolean;
 }
 
-function disposeVisit<Q extends Query>(
-  visit: Visit<Q>,
-  definition: { page: string; dispose?: (screen: Screen<Q>) => void },
+function disposeVisit<Q extends Query, S, N extends boolean, K>(
+  visit: Visit<Q, S, N, K>,
+  definition: { page: string; dispose?: (screen: Screen<Q, S, N, K>) => void },
 ): void {
   if (visit.disposed) return;
   visit.disposed = true;
@@ -262,14 +320,30 @@ function disposeVisit<Q extends Query>(
   }
 }
 
+/** Bindings whose handlers get the visit first. */
+function bindTo<V>(visit: V, bindings: readonly ScreenBinding<V>[]): Binding[] {
+  return bindings.map(({ selector, event, handler }) => ({
+    selector,
+    event,
+    handler: (e: Event, element: HTMLElement) => handler(visit, e, element),
+  }));
+}
+
 /**
- * The screen pattern once: section maps, navbar title and back label, spinner, load, show; every
- * error, thrown or rejected, ends in one failScreen. Returns the controller the pages table loads.
+ * The screen pattern once: section maps, navbar title and back label, spinner, the session check,
+ * load, show; every error, thrown or rejected, ends in one failScreen. Each init is a visit of its
+ * own, with its own state, ended when its page leaves or the screen is shown again. Returns the
+ * controller the pages table loads.
  */
-export function defineScreen<D, Q extends Query = Query>(
-  definition: ScreenDefinition<D, Q>,
-): ScreenController<Q> {
-  let current: Visit<Q> | null = null;
+export function defineScreen<
+  D,
+  Q extends Query = Query,
+  S = undefined,
+  N extends boolean = false,
+  K = undefined,
+>(definition: ScreenDefinition<D, Q, S, N, K>): ScreenController {
+  let current: Visit<Q, S, N, K> | null = null;
+  let kept: { value: K } | null = null;
   const failTitle = (texts: Texts) => text(texts.general, 'alert_error_title') || 'Error';
 
   async function init(query: Q): Promise<void> {
@@ -278,16 +352,30 @@ export function defineScreen<D, Q extends Query = Query>(
       if (current) disposeVisit(current, definition);
       texts = sectionMaps(...definition.sections);
       const page = pageElement(definition.page);
-      const visit: Visit<Q> = {
+      kept ??= { value: definition.kept?.() as K };
+      const visit: Visit<Q, S, N, K> = {
         page,
         query,
         texts,
+        state: definition.state?.() as S,
+        kept: kept.value,
+        session: null as Screen<Q, S, N, K>['session'],
+        bindings: [],
+        bind: (bindings) => bindTo(visit, bindings),
+        isCurrent: () => !visit.disposed,
+        runs: 0,
+        startRun: () => {
+          const run = ++visit.runs;
+          return { isCurrent: () => visit.isCurrent() && visit.runs === run };
+        },
+        reload: () => init(query),
         releases: [],
         disposed: false,
         onDispose: (release) => {
           visit.releases.push(release);
         },
       };
+      visit.bindings = bindTo(visit, definition.bindings ?? []);
       current = visit;
       page?.addEventListener('page:beforeremove', () => disposeVisit(visit, definition), {
         once: true,
@@ -295,11 +383,16 @@ export function defineScreen<D, Q extends Query = Query>(
       const spinner = definition.spinner;
       if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
       setNavbarTexts(page, definition.title?.(texts) || null, text(texts.general, 'label_link_back') || null);
+      if (definition.session) {
+        const session = security.getSession();
+        if (!session) throw new Error(NO_SESSION_TEXT);
+        (visit as { session: SessionRecord | null }).session = session;
+      }
       // Awaited only when it is a promise: a screen without requests is shown within init.
       const loading = definition.load(visit);
       const data = loading instanceof Promise ? await loading : loading;
       if (spinner) ui.hideSpinner();
-      if (data === null || visit.disposed) return;
+      if (!visit.isCurrent()) return;
       const showing = definition.show(data, visit);
       if (showing instanceof Promise) await showing;
     } catch (error) {
@@ -307,15 +400,7 @@ export function defineScreen<D, Q extends Query = Query>(
     }
   }
 
-  return {
-    init: (query) => init((query ?? {}) as Q),
-    get current() {
-      return current;
-    },
-    get texts() {
-      return current?.texts ?? {};
-    },
-  };
+  return { init: (query) => init((query ?? {}) as Q) };
 }
 
 // ---- popups -----------------------------------------------------------------------------------

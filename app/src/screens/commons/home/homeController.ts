@@ -3,21 +3,32 @@ import { matchDocumentsToContracts } from '../../../models/documentPendSignModel
 import { contractRepository } from '../../../repositories/contractRepository';
 import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
 import { router } from '../../../shell/navigation/router';
-import { type Binding, defineScreen, type Screen, type Texts, text } from '../../../shell/screen/screen';
-import { type SessionRecord, security } from '../../../shell/session/security';
+import {
+  defineScreen,
+  type Query,
+  type Screen,
+  type ScreenBinding,
+  type Texts,
+  text,
+} from '../../../shell/screen/screen';
+import type { SessionRecord } from '../../../shell/session/security';
 import { type HomeOption, homeView, REFRESH_CONTROL } from './homeView';
 
 const REFRESH_MS = 30_000;
 const DOCUMENTS_OPTION = '4';
 
-/** The documents found by the last refresh, handed to the documents screen. */
-let documentsPendSign: DocumentPendSign[] = [];
-let refreshTimer: ReturnType<typeof setInterval> | null = null;
-let refreshing = false;
+interface HomeState {
+  /** the documents found by the last refresh, handed to the documents screen */
+  documentsPendSign: DocumentPendSign[];
+  refreshTimer: ReturnType<typeof setInterval> | null;
+  refreshing: boolean;
+}
 
-function stopTimer(): void {
-  if (refreshTimer !== null) clearInterval(refreshTimer);
-  refreshTimer = null;
+type HomeScreen = Screen<Query, HomeState, true>;
+
+function stopTimer(state: HomeState): void {
+  if (state.refreshTimer !== null) clearInterval(state.refreshTimer);
+  state.refreshTimer = null;
 }
 
 /** Activates the refresh control of the home page on display; on any other page there is none. */
@@ -55,12 +66,10 @@ function baseOptions(texts: Texts): HomeOption[] {
  * One refresh of the options. A request without reply leaves the tiles as they were and says
  * nothing: the next refresh tries again. A refresh never starts while one is running.
  */
-async function getListOptions(): Promise<void> {
-  const screen = homeController.current;
-  if (refreshing || !screen) return;
-  const session = security.getSession();
-  if (!session) return;
-  refreshing = true;
+async function getListOptions(screen: HomeScreen): Promise<void> {
+  const { state, session } = screen;
+  if (state.refreshing || !screen.isCurrent()) return;
+  state.refreshing = true;
   try {
     const options = baseOptions(screen.texts);
     const documents = await documentPendSignRepository.findBy(session.usuario);
@@ -75,45 +84,46 @@ async function getListOptions(): Promise<void> {
         countData: documents.length,
       });
     }
-    documentsPendSign = documents;
-    if (screen !== homeController.current) return;
-    homeView.renderOptions(screen.page, { apps: options, bindings: optionBindings });
+    state.documentsPendSign = documents;
+    if (!screen.isCurrent()) return;
+    homeView.renderOptions(screen.page, { apps: options, bindings: screen.bind(optionBindings) });
     // The light screens behind the tiles, fetched now so that a tap waits only for their own requests.
     router.prefetch('views/user-contract');
     if (documents.length > 0) router.prefetch('views/user-documentpendsign');
   } catch (error) {
     console.warn('Home refresh failed; the options stay as they were', error);
   } finally {
-    refreshing = false;
+    state.refreshing = false;
   }
 }
 
-function showOption(this: HTMLElement, event: Event): void {
+function showOption(screen: HomeScreen, event: Event, option: HTMLElement): void {
   event.preventDefault();
-  const { id, url } = this.dataset;
+  const { id, url } = option.dataset;
   if (!url) return;
-  if (id === DOCUMENTS_OPTION) router.navigate(url, { query: { documentsPendSign } });
+  if (id === DOCUMENTS_OPTION)
+    router.navigate(url, { query: { documentsPendSign: screen.state.documentsPendSign } });
   else router.navigate(url);
 }
 
-const optionBindings: Binding[] = [{ selector: '.home-option', event: 'click', handler: showOption }];
-const bindings: Binding[] = [{ selector: REFRESH_CONTROL, event: 'click', handler: getListOptions }];
+const optionBindings: ScreenBinding<HomeScreen>[] = [
+  { selector: '.home-option', event: 'click', handler: showOption },
+];
 
-function show(user: SessionRecord, screen: Screen): void {
-  homeView.render(screen.page, { user, texts: screen.texts, bindings });
+function show(user: SessionRecord, screen: HomeScreen): void {
+  homeView.render(screen.page, { user, texts: screen.texts, bindings: screen.bindings });
   setTimeout(() => activateRefresh(screen.page), 1);
-  stopTimer();
-  refreshTimer = setInterval(() => activateRefresh(screen.page), REFRESH_MS);
-  screen.onDispose(stopTimer);
+  stopTimer(screen.state);
+  screen.state.refreshTimer = setInterval(() => activateRefresh(screen.page), REFRESH_MS);
+  screen.onDispose(() => stopTimer(screen.state));
 }
 
 export const homeController = defineScreen({
   page: 'commons/home',
   sections: ['home'],
-  load: () => {
-    const session = security.getSession();
-    if (!session) throw new Error('No session');
-    return session;
-  },
+  session: true,
+  state: (): HomeState => ({ documentsPendSign: [], refreshTimer: null, refreshing: false }),
+  bindings: [{ selector: REFRESH_CONTROL, event: 'click', handler: getListOptions }],
+  load: ({ session }) => session,
   show,
 });

@@ -6,8 +6,15 @@ import {
 } from '../../../repositories/cdrRepository';
 import { contractRepository } from '../../../repositories/contractRepository';
 import { whenUnreadable } from '../../../shell/api/replies';
-import { type Binding, closePopup, defineScreen, guard, text, wait } from '../../../shell/screen/screen';
-import { security } from '../../../shell/session/security';
+import {
+  closePopup,
+  defineScreen,
+  guard,
+  type Screen,
+  type ScreenBinding,
+  text,
+  wait,
+} from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import type { BarChart } from './barChart';
 import {
@@ -21,20 +28,26 @@ import {
 } from './cdrRules';
 import { type ConsumptionType, formView } from './formView';
 
-/** The line a page query named last; preselected for the rest of the run. */
-let preselect = '';
-/** The month last chosen on the chart, as its label ("03-2024"). */
-let chosenMonth = '';
-let chart: BarChart | null = null;
-/**
- * Bumped by every request run (chart, summary, popup) and on leaving: a reply of an earlier run
- * finds another number and is dropped, so the screen shows the current selection only.
- */
-let run = 0;
+interface CdrQuery extends Record<string, unknown> {
+  telefono_seleccionado?: unknown;
+}
 
-function destroyChart(): void {
-  chart?.destroy();
-  chart = null;
+interface CdrState {
+  /** the month chosen on the chart, as its label ("03-2024") */
+  chosenMonth: string;
+  chart: BarChart | null;
+}
+
+/** Kept for the rest of the run: the line a page query named last is preselected again later. */
+interface CdrKept {
+  preselect: string;
+}
+
+type CdrScreen = Screen<CdrQuery, CdrState, true, CdrKept>;
+
+function destroyChart(state: CdrState): void {
+  state.chart?.destroy();
+  state.chart = null;
 }
 
 /** The records, or null when the reply could not be read: the screen then says it could not get them. */
@@ -42,24 +55,18 @@ function loadCdr<M extends CdrMode>(mode: M, params: CdrParams): Promise<CdrResu
   return cdrRepository.findBy(mode, params).catch(whenUnreadable(null));
 }
 
-function texts() {
-  return formController.texts;
-}
-
-function page(): HTMLElement | null {
-  return formController.current?.page ?? null;
-}
-
 /**
  * Twelve summaries at once, the chart drawn once from all twelve; a month missing draws nothing.
  * The chart is built hidden while the replies are on their way, so the last one only fills it in.
+ * Replies that arrive after the page has left, or after another selection, are dropped.
  */
-async function refreshCdr(): Promise<void> {
-  const mine = ++run;
-  const { cdr, general } = texts();
-  formView.clearSummary(page());
-  destroyChart();
-  const { line, tipo } = formView.selection(page());
+async function refreshCdr(screen: CdrScreen): Promise<void> {
+  const run = screen.startRun();
+  const { page, state } = screen;
+  const { cdr, general } = screen.texts;
+  formView.clearSummary(page);
+  destroyChart(state);
+  const { line, tipo } = formView.selection(page);
   const entries = monthEntries(new Date());
   const labels = entries.map((e) => e.label);
   const values = entries.map(() => '0');
@@ -67,7 +74,7 @@ async function refreshCdr(): Promise<void> {
   const replies = entries.map((entry) =>
     loadCdr('resumen_cdr', { telefono_origen: line, mes: entry.month, anio: entry.year, tipo }).then(
       (records) => {
-        if (records === null || mine !== run) return records;
+        if (records === null || !run.isCurrent()) return records;
         const bar = barOfReply(records, entries);
         if (bar) values[bar.index] = bar.value;
         return records;
@@ -76,10 +83,10 @@ async function refreshCdr(): Promise<void> {
   );
   // After the requests have left, so building the chart does not hold them back.
   const prepared = wait(0).then(() => {
-    if (mine !== run) return;
-    chart = formView.prepareChart(page(), {
+    if (!run.isCurrent()) return;
+    state.chart = formView.prepareChart(page, {
       labels,
-      onBar: guard((index: number) => chooseMonth(entries[index].label)),
+      onBar: guard((index: number) => chooseMonth(screen, entries[index].label)),
     });
   });
   let complete: boolean;
@@ -87,19 +94,19 @@ async function refreshCdr(): Promise<void> {
     complete = (await Promise.all(replies)).every((records) => records !== null);
     await prepared;
   } catch (error) {
-    if (mine !== run) return;
+    if (!run.isCurrent()) return;
     throw error;
   }
-  if (mine !== run) return;
+  if (!run.isCurrent()) return;
   ui.hideSpinner();
   if (!complete) {
     // A reply that could not be read: no chart from partial data.
-    destroyChart();
+    destroyChart(state);
     ui.connectionAlert();
     return;
   }
-  if (!chart) return;
-  formView.showChart(page(), chart, {
+  if (!state.chart) return;
+  formView.showChart(page, state.chart, {
     labels,
     values,
     caption: text(cdr, tipo === DATA_TYPE ? 'label_title_graph_data' : 'label_title_graph_calls'),
@@ -108,55 +115,48 @@ async function refreshCdr(): Promise<void> {
 }
 
 /** The summary of the month whose bar was chosen. */
-async function chooseMonth(label: string): Promise<void> {
+async function chooseMonth(screen: CdrScreen, label: string): Promise<void> {
   const month = splitLabel(label);
   if (!month) return;
-  chosenMonth = label;
-  const mine = ++run;
-  const { line, tipo } = formView.selection(page());
-  ui.showSpinner(text(texts().cdr, 'label_progress_load_summary'));
+  screen.state.chosenMonth = label;
+  const run = screen.startRun();
+  const { line, tipo } = formView.selection(screen.page);
+  ui.showSpinner(text(screen.texts.cdr, 'label_progress_load_summary'));
   const records = await loadCdr('resumen_cdr', {
     telefono_origen: line,
     mes: month.mes,
     anio: month.anio,
     tipo,
   });
-  if (mine !== run) return;
+  if (!run.isCurrent()) return;
   if (records === null) return ui.connectionAlert();
   ui.hideSpinner();
-  formView.renderSummary(page(), {
+  formView.renderSummary(screen.page, {
     month: label,
     summary: records.length > 0 ? summarize(records, tipo) : null,
-    texts: texts(),
+    texts: screen.texts,
   });
 }
 
-async function showPopupDetail(): Promise<void> {
-  const month = splitLabel(chosenMonth);
+async function showPopupDetail(screen: CdrScreen): Promise<void> {
+  const month = splitLabel(screen.state.chosenMonth);
   if (!month) return;
-  const mine = ++run;
-  const { line, tipo } = formView.selection(page());
-  ui.showSpinner(text(texts().cdr, 'label_progress_load_detail'));
+  const run = screen.startRun();
+  const { line, tipo } = formView.selection(screen.page);
+  ui.showSpinner(text(screen.texts.cdr, 'label_progress_load_detail'));
   const records = await loadCdr('cdr', { telefono_origen: line, mes: month.mes, anio: month.anio, tipo });
-  if (mine !== run) return;
+  if (!run.isCurrent()) return;
   if (records === null) return ui.connectionAlert();
   const detail = detailRows(records, tipo);
   ui.hideSpinner();
-  await formView.openDetail({ line, detail, texts: texts(), bindings: popupBindings });
+  await formView.openDetail({ line, detail, texts: screen.texts, bindings: screen.bind(popupBindings) });
 }
 
-function chooseMonthFromTable(this: HTMLElement): Promise<void> | undefined {
-  const label = this.textContent?.trim() ?? '';
-  return chooseMonth(label);
+function chooseMonthFromTable(screen: CdrScreen, _event: Event, cell: HTMLElement): Promise<void> {
+  return chooseMonth(screen, cell.textContent?.trim() ?? '');
 }
 
-const formBindings: Binding[] = [
-  { selector: '.cdr-line', event: 'change', handler: refreshCdr },
-  { selector: '.cdr-type', event: 'change', handler: refreshCdr },
-  { selector: '.cdr-month', event: 'click', handler: chooseMonthFromTable },
-  { selector: '.cdr-detail-button', event: 'click', handler: showPopupDetail },
-];
-const popupBindings: Binding[] = [
+const popupBindings: ScreenBinding<CdrScreen>[] = [
   { selector: '.cdr-detail-close', event: 'click', handler: () => closePopup() },
 ];
 
@@ -168,31 +168,35 @@ function consumptionTypes(cdr: Record<string, string>): ConsumptionType[] {
   ];
 }
 
-export const formController = defineScreen<string[]>({
+export const formController = defineScreen({
   page: 'user-cdr/form',
   sections: ['cdr', 'general'],
   title: (t) => t.cdr.label_title_view,
   spinner: 'label_progress_load',
-  load: async (screen) => {
-    const asked = screen.query.telefono_seleccionado;
+  session: true,
+  state: (): CdrState => ({ chosenMonth: '', chart: null }),
+  kept: (): CdrKept => ({ preselect: '' }),
+  bindings: [
+    { selector: '.cdr-line', event: 'change', handler: refreshCdr },
+    { selector: '.cdr-type', event: 'change', handler: refreshCdr },
+    { selector: '.cdr-month', event: 'click', handler: chooseMonthFromTable },
+    { selector: '.cdr-detail-button', event: 'click', handler: showPopupDetail },
+  ],
+  load: async ({ query, session, kept }: CdrScreen) => {
+    const asked = query.telefono_seleccionado;
     if ((typeof asked === 'string' || typeof asked === 'number') && String(asked) !== '')
-      preselect = String(asked);
-    const session = security.getSession();
-    if (!session) throw new Error('No hay una sesión abierta.');
+      kept.preselect = String(asked);
     return phoneLines(await contractRepository.findBy(session.usuario));
   },
   show: (lines, screen) => {
     formView.render(screen.page, {
       lines,
-      preselect,
+      preselect: screen.kept.preselect,
       types: consumptionTypes(screen.texts.cdr),
       texts: screen.texts,
-      bindings: formBindings,
+      bindings: screen.bindings,
     });
-    screen.onDispose(() => {
-      run++;
-      destroyChart();
-    });
-    return refreshCdr();
+    screen.onDispose(() => destroyChart(screen.state));
+    return refreshCdr(screen);
   },
 });

@@ -2,7 +2,7 @@ import './profile.css';
 import type { UserDevice } from '../../../models/userDeviceModel';
 import type { User } from '../../../models/userModel';
 import { app } from '../../../shell/app';
-import { type Binding, closePopup, openPopup, render, sectionMaps } from '../../../shell/screen/screen';
+import { type Binding, closePopup, openPopup, render, type Texts } from '../../../shell/screen/screen';
 import acercadeTemplate from './acercade-popup.hbs';
 import changePasswordTemplate from './change-password-popup.hbs';
 import { deviceIcons, type ProfileTab } from './profileRules';
@@ -23,10 +23,9 @@ function initials(name: unknown): string {
 export const formView = {
   render(
     page: HTMLElement | null,
-    params: { user: User; userDevices: UserDevice[]; tab: ProfileTab; bindings: Binding[] },
+    params: { user: User; userDevices: UserDevice[]; tab: ProfileTab; texts: Texts; bindings: Binding[] },
   ): void {
-    const texts = sectionMaps('config', 'user-device', 'general');
-    const { user } = params;
+    const { user, texts } = params;
     const general = texts.general;
     const fields = [
       ['name', user.name, 'field-name', general.placeholder_input_name, general.label_title_input_name],
@@ -67,14 +66,7 @@ export const formView = {
     );
   },
 
-  /** The customer id the password change is sent for. */
-  profileUserId(page: HTMLElement | null): string {
-    const field = page?.querySelector<HTMLInputElement>('input[name="id_user"]');
-    return field?.value ?? '';
-  },
-
-  openChangePasswordPopup(bindings: Binding[]): HTMLElement {
-    const texts = sectionMaps('config-change-password', 'general');
+  openChangePasswordPopup(texts: Texts, bindings: Binding[]): HTMLElement {
     return openPopup(
       changePasswordTemplate,
       { texts: { password: texts['config-change-password'], general: texts.general } },
@@ -82,8 +74,7 @@ export const formView = {
     );
   },
 
-  openDevicePopup(device: UserDevice, bindings: Binding[]): HTMLElement {
-    const texts = sectionMaps('user-device', 'general');
+  openDevicePopup(device: UserDevice, texts: Texts, bindings: Binding[]): HTMLElement {
     return openPopup(
       userDeviceTemplate,
       { device, icons: deviceIcons(device), texts: { device: texts['user-device'], general: texts.general } },
@@ -91,8 +82,8 @@ export const formView = {
     );
   },
 
-  openAboutPopup(version: string, email: string, bindings: Binding[]): HTMLElement {
-    const texts = sectionMaps('config-about', 'general');
+  openAboutPopup(about: { version: string; email: string; texts: Texts }, bindings: Binding[]): HTMLElement {
+    const { version, email, texts } = about;
     return openPopup(
       acercadeTemplate,
       { version, email, texts: { about: texts['config-about'], general: texts.general } },

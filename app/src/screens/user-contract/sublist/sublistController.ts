@@ -1,26 +1,35 @@
 import type { Contract } from '../../../models/contractModel';
 import { router } from '../../../shell/navigation/router';
-import { type Binding, defineScreen, text } from '../../../shell/screen/screen';
+import { defineScreen, type Screen, text } from '../../../shell/screen/screen';
 import { sublistView } from './sublistView';
 
-/** The phone line of the contract on display, for its consumption button. */
-let phoneLine = '';
-
-function showCdr(this: HTMLElement): void {
-  if (phoneLine) router.navigate('views/user-cdr', { query: { telefono_seleccionado: phoneLine } });
+interface SublistQuery extends Record<string, unknown> {
+  id?: unknown;
+  lines?: unknown;
 }
 
-const bindings: Binding[] = [{ selector: '.contract-cdr', event: 'click', handler: showCdr }];
+/** The phone line of the contract on display, for its consumption button. */
+interface SublistState {
+  phoneLine: string;
+}
 
-export const sublistController = defineScreen<Contract[], { id?: unknown; lines?: unknown }>({
+function showCdr({ state }: Screen<SublistQuery, SublistState>): void {
+  if (state.phoneLine)
+    router.navigate('views/user-cdr', { query: { telefono_seleccionado: state.phoneLine } });
+}
+
+export const sublistController = defineScreen({
   page: 'user-contract/sublist',
   sections: ['contract-options', 'general', 'cdr'],
   title: (texts) => text(texts['contract-options'], 'label_title_view'),
   spinner: 'label_progress_load',
+  state: (): SublistState => ({ phoneLine: '' }),
+  bindings: [{ selector: '.contract-cdr', event: 'click', handler: showCdr }],
   // Nothing to fetch: the contracts list handed over the lines.
-  load: ({ query }) => (Array.isArray(query.lines) ? (query.lines as Contract[]) : []),
+  load: ({ query }: Screen<SublistQuery, SublistState>) =>
+    Array.isArray(query.lines) ? (query.lines as Contract[]) : [],
   show: (lines, screen) => {
-    phoneLine = String(lines[0]?.telefonos_contrato ?? '');
-    sublistView.render(screen.page, { lines, texts: screen.texts, bindings });
+    screen.state.phoneLine = String(lines[0]?.telefonos_contrato ?? '');
+    sublistView.render(screen.page, { lines, texts: screen.texts, bindings: screen.bindings });
   },
 });

@@ -1,4 +1,4 @@
-import { defineScreen, text } from '../../../shell/screen/screen';
+import { defineScreen, type Screen, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import { NO_SIGNING_PAGE, signingAddress } from '../signingAddress';
 import { detailView } from './detailView';
@@ -6,10 +6,10 @@ import { detailView } from './detailView';
 /** The signing page's address is handed over only after this wait, not while the view renders. */
 const HANDOVER_DELAY_MS = 1000;
 
-export const detailController = defineScreen<string, { url?: unknown }>({
+export const detailController = defineScreen({
   page: 'user-documentpendsign/detail',
   sections: ['documentspendsign', 'general'],
-  load: ({ query }) => {
+  load: ({ query }: Screen<{ url?: unknown }>) => {
     const url = signingAddress(query.url);
     if (!url) throw new Error(NO_SIGNING_PAGE);
     return url;

@@ -2,13 +2,21 @@ import { type DocumentPendSign, matchDocumentsToContracts } from '../../../model
 import { contractRepository } from '../../../repositories/contractRepository';
 import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
 import { router } from '../../../shell/navigation/router';
-import { type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
-import { security } from '../../../shell/session/security';
+import { defineScreen, type Screen, searchList, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import { NO_SIGNING_PAGE, signingAddress } from '../signingAddress';
 import { listView } from './listView';
 
-let documents: DocumentPendSign[] = [];
+interface DocumentsQuery extends Record<string, unknown> {
+  documentsPendSign?: unknown;
+}
+
+/** The rows on display, in order: a tap opens the signing page of its document. */
+interface DocumentsState {
+  documents: DocumentPendSign[];
+}
+
+type DocumentsScreen = Screen<DocumentsQuery, DocumentsState, true>;
 
 /** Both lists at once: the matching needs the two, and neither request waits on the other. */
 async function readDocuments(idUser: string | number): Promise<DocumentPendSign[]> {
@@ -19,10 +27,9 @@ async function readDocuments(idUser: string | number): Promise<DocumentPendSign[
   return matchDocumentsToContracts(pending, contracts);
 }
 
-function showURLSign(this: HTMLElement, event: Event): void {
+function showURLSign({ state, texts }: DocumentsScreen, event: Event, row: HTMLElement): void {
   event.preventDefault();
-  const texts = listController.texts;
-  const document = documents[Number(this.dataset.index)];
+  const document = state.documents[Number(row.dataset.index)];
   const url = signingAddress(document?.url);
   if (!url) {
     ui.alert(NO_SIGNING_PAGE, text(texts.general, 'alert_error_title') || 'Error');
@@ -33,23 +40,22 @@ function showURLSign(this: HTMLElement, event: Event): void {
   router.navigate('views/user-documentpendsign-detail', { query: { url } });
 }
 
-const bindings: Binding[] = [{ selector: '.document-row', event: 'click', handler: showURLSign }];
-
-export const listController = defineScreen<DocumentPendSign[], { documentsPendSign?: unknown }>({
+export const listController = defineScreen({
   page: 'user-documentpendsign/list',
   sections: ['documentspendsign', 'general'],
   title: (texts) => text(texts.documentspendsign, 'label_title_view'),
   spinner: 'label_progress_load',
-  load: async ({ query }) => {
+  session: true,
+  state: (): DocumentsState => ({ documents: [] }),
+  bindings: [{ selector: '.document-row', event: 'click', handler: showURLSign }],
+  load: async ({ query, session }: DocumentsScreen) => {
     // Handed over by the home screen, already matched: shown as they are, with no request.
     if (Array.isArray(query.documentsPendSign)) return query.documentsPendSign as DocumentPendSign[];
-    const session = security.getSession();
-    if (!session) throw new Error('No session');
     return readDocuments(session.usuario);
   },
   show: (list, screen) => {
-    documents = list;
-    listView.render(screen.page, { documents: list, texts: screen.texts, bindings });
+    screen.state.documents = list;
+    listView.render(screen.page, { documents: list, texts: screen.texts, bindings: screen.bindings });
     searchList(screen, {
       list: '.document-list',
       searchIn: '.item-title, .item-after, .item-subtitle, .item-text',

@@ -2,7 +2,7 @@ import { userRepository } from '../../../repositories/userRepository';
 import { settings } from '../../../settings';
 import { NetworkError } from '../../../shell/api/apiApp';
 import { app } from '../../../shell/app';
-import { type Binding, defineScreen, type Texts, text } from '../../../shell/screen/screen';
+import { defineScreen, type Screen, type Texts, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import { detailView, type ExtraOption } from './detailView';
 
@@ -24,11 +24,10 @@ function openInApp(url: string): void {
   app.platform.browser.openInApp(url, target, 'location=no,closebuttoncaption=Done');
 }
 
-async function openOption(this: HTMLElement, event: Event): Promise<void> {
-  const texts = detailController.texts;
+async function openOption({ texts, isCurrent }: Screen, event: Event, tile: HTMLElement): Promise<void> {
   event.preventDefault();
-  const id = Number(this.dataset.id);
-  const url = this.dataset.url ?? '';
+  const id = Number(tile.dataset.id);
+  const url = tile.dataset.url ?? '';
   if (id === SPEED_TEST) {
     // The probe takes up to a second; the spinner keeps a second tap from starting another.
     ui.showSpinner(text(texts.general, 'label_progress_load'));
@@ -38,6 +37,7 @@ async function openOption(this: HTMLElement, event: Event): Promise<void> {
     } finally {
       ui.hideSpinner();
     }
+    if (!isCurrent()) return;
     if (!reachable) {
       ui.alert(text(texts.extras, 'alert_error_nourl'), text(texts.general, 'alert_error_title'));
       return;
@@ -45,8 +45,6 @@ async function openOption(this: HTMLElement, event: Event): Promise<void> {
   }
   openInApp(url);
 }
-
-const bindings: Binding[] = [{ selector: '.category-option', event: 'click', handler: openOption }];
 
 function options(texts: Texts): ExtraOption[] {
   return [
@@ -69,6 +67,7 @@ export const detailController = defineScreen({
   page: 'user-extra/detail',
   sections: ['extras', 'general'],
   title: (texts) => text(texts.extras, 'label_title_view'),
+  bindings: [{ selector: '.category-option', event: 'click', handler: openOption }],
   load: ({ texts }) => options(texts),
-  show: (tiles, { page }) => detailView.render(page, { options: tiles, bindings }),
+  show: (tiles, { page, bindings }) => detailView.render(page, { options: tiles, bindings }),
 });

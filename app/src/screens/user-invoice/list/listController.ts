@@ -1,15 +1,15 @@
-import type { Invoice } from '../../../models/invoiceModel';
 import { replyObject } from '../../../models/record';
 import { invoiceRepository } from '../../../repositories/invoiceRepository';
 import type { ReplyValue } from '../../../shell/api/apiApp';
 import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
-import { type Binding, defineScreen, searchList, text } from '../../../shell/screen/screen';
-import { security } from '../../../shell/session/security';
+import { defineScreen, type Query, type Screen, searchList, text } from '../../../shell/screen/screen';
 import { storage } from '../../../shell/session/storage';
 import { ui } from '../../../shell/ui/ui';
 import { documentAddress, newestFirst, openDocument } from './invoiceRules';
 import { listView } from './listView';
+
+type InvoicesScreen = Screen<Query, undefined, true>;
 
 function isEmptyTextReply(reply: ReplyValue): boolean {
   return Object.hasOwn(replyObject(reply), 'response') && replyText(reply) === '';
@@ -21,10 +21,10 @@ function backgroundResult(reply: ReplyValue): Record<string, unknown> {
 }
 
 /** The invoice's document: prepared by facturas/downloads, named by the background action, then opened. */
-async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
+async function downloadInvoice(screen: InvoicesScreen, event: Event, link: HTMLElement): Promise<void> {
   event.preventDefault();
-  const id = this.dataset.id ?? '';
-  const { invoices, general } = listController.texts;
+  const id = link.dataset.id ?? '';
+  const { invoices, general } = screen.texts;
   const failed = () =>
     ui.alert(
       [
@@ -33,15 +33,17 @@ async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
       ].join('. '),
       text(general, 'alert_error_title'),
     );
-  const session = security.getSession();
   ui.showSpinner(text(general, 'label_progress_download'));
   try {
     // A reply that cannot be read is a download that did not work, like an empty one.
     const prepared = await invoiceRepository.download(id).catch(whenUnreadable(null));
+    // Left meanwhile: the rest of the download is dropped.
+    if (!screen.isCurrent()) return;
     if (prepared === null || isEmptyTextReply(prepared)) return failed();
     const named = await invoiceRepository
-      .documentFile(session?.usuario ?? '', id)
+      .documentFile(screen.session.usuario, id)
       .catch(whenUnreadable(null));
+    if (!screen.isCurrent()) return;
     if (named === null) return failed();
     const result = backgroundResult(named);
     if (String(result.result) !== '1') {
@@ -57,20 +59,16 @@ async function downloadInvoice(this: HTMLElement, event: Event): Promise<void> {
   }
 }
 
-const bindings: Binding[] = [{ selector: '.invoice-link', event: 'click', handler: downloadInvoice }];
-
-export const listController = defineScreen<Invoice[]>({
+export const listController = defineScreen({
   page: 'user-invoice/list',
   sections: ['invoices', 'general'],
   title: (t) => t.invoices.label_title_view,
   spinner: 'label_progress_load',
-  load: async () => {
-    const session = security.getSession();
-    if (!session) throw new Error('No hay una sesión abierta.');
-    return newestFirst(await invoiceRepository.findBy(session.usuario));
-  },
+  session: true,
+  bindings: [{ selector: '.invoice-link', event: 'click', handler: downloadInvoice }],
+  load: async ({ session }) => newestFirst(await invoiceRepository.findBy(session.usuario)),
   show: (invoices, screen) => {
-    listView.render(screen.page, { invoices, texts: screen.texts, bindings });
+    listView.render(screen.page, { invoices, texts: screen.texts, bindings: screen.bindings });
     searchList(screen, { list: '.invoice-list', searchIn: '.item-title, .item-after' });
   },
 });

@@ -2,8 +2,7 @@ import { notificationRepository } from '../../../repositories/notificationReposi
 import { whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
 import { router } from '../../../shell/navigation/router';
-import { type Binding, defineScreen, guard, text } from '../../../shell/screen/screen';
-import { security } from '../../../shell/session/security';
+import { defineScreen, guard, type Query, type Screen, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import { dateLabels } from '../dateLabels';
 import { isUnread, listedFilter } from '../notificationState';
@@ -14,16 +13,23 @@ interface Listed {
   unread: number;
 }
 
-function showNotification(this: HTMLElement, event: Event): void {
-  event.preventDefault();
-  router.navigate('views/user-notification-detail', { query: { id: this.dataset.id ?? '' } });
+/** For the rest of the run: push messages are watched once, and they reload the list's last visit. */
+interface Kept {
+  pushWatched: boolean;
+  shown: NotificationsScreen | null;
 }
 
-function updateNotification(this: HTMLElement, event: Event): void {
+type NotificationsScreen = Screen<Query, undefined, true, Kept>;
+
+function showNotification(_screen: NotificationsScreen, event: Event, row: HTMLElement): void {
   event.preventDefault();
-  const texts = listController.texts;
-  const row = this.closest<HTMLElement>('li.swipeout');
-  const id = this.dataset.id ?? '';
+  router.navigate('views/user-notification-detail', { query: { id: row.dataset.id ?? '' } });
+}
+
+function updateNotification({ texts }: NotificationsScreen, event: Event, action: HTMLElement): void {
+  event.preventDefault();
+  const row = action.closest<HTMLElement>('li.swipeout');
+  const id = action.dataset.id ?? '';
   ui.confirmSheet(
     text(texts.general, 'label_button_delete'),
     text(texts.general, 'label_button_cancel'),
@@ -35,30 +41,27 @@ function updateNotification(this: HTMLElement, event: Event): void {
   );
 }
 
-const bindings: Binding[] = [
-  { selector: '[data-action="show"]', event: 'click', handler: showNotification },
-  { selector: '[data-action="delete"]', event: 'click', handler: updateNotification },
-];
-
-let pushWatched = false;
-
 /** A push message that arrives while the list is on display shows in it at once, unread. */
-function watchPush(): void {
-  if (pushWatched) return;
-  pushWatched = true;
+function watchPush(kept: Kept): void {
+  if (kept.pushWatched) return;
+  kept.pushWatched = true;
   app.platform.push.onMessage(() => {
-    const shown = listController.current?.page;
-    if (shown?.isConnected && shown.classList.contains('page-current')) void listController.init({});
+    const shown = kept.shown;
+    if (shown?.isCurrent() && shown.page?.classList.contains('page-current')) void shown.reload();
   });
 }
 
-export const listController = defineScreen<Listed>({
+export const listController = defineScreen({
   page: 'user-notification/list',
   sections: ['notifications', 'general'],
   spinner: 'label_progress_load',
-  load: async ({ texts }) => {
-    const session = security.getSession();
-    if (!session) throw new Error('No hay ninguna sesión abierta.');
+  session: true,
+  kept: (): Kept => ({ pushWatched: false, shown: null }),
+  bindings: [
+    { selector: '[data-action="show"]', event: 'click', handler: showNotification },
+    { selector: '[data-action="delete"]', event: 'click', handler: updateNotification },
+  ],
+  load: async ({ texts, session }: NotificationsScreen): Promise<Listed> => {
     const found = await notificationRepository
       .findBy({ filter: listedFilter(session.id_customer) })
       .catch(whenUnreadable([]));
@@ -76,7 +79,8 @@ export const listController = defineScreen<Listed>({
     return { notifications, unread };
   },
   show: (listed, screen) => {
-    watchPush();
-    listView.render(screen.page, { ...listed, texts: screen.texts, bindings });
+    screen.kept.shown = screen;
+    watchPush(screen.kept);
+    listView.render(screen.page, { ...listed, texts: screen.texts, bindings: screen.bindings });
   },
 });

@@ -6,9 +6,8 @@ import { subjectTicketRepository } from '../../../repositories/subjectTicketRepo
 import { ticketRepository } from '../../../repositories/ticketRepository';
 import { whenUnreadable } from '../../../shell/api/replies';
 import { router } from '../../../shell/navigation/router';
-import { type Binding, defineScreen, searchList } from '../../../shell/screen/screen';
+import { defineScreen, type Query, type Screen, searchList } from '../../../shell/screen/screen';
 import { loadSanitizer } from '../../../shell/screen/templates';
-import { security } from '../../../shell/session/security';
 import { listView } from './listView';
 import { arrangeTickets } from './ticketOrder';
 
@@ -18,17 +17,18 @@ interface TicketLists {
   subjects: SubjectTicket[];
 }
 
-/** Kept until the next load: the form receives them in its query and asks nothing itself. */
-let lists: TicketLists = { tickets: [], departments: [], subjects: [] };
+/** The lists on display: the form receives them in its query and asks nothing itself. */
+type TicketsScreen = Screen<Query, { lists: TicketLists }, true>;
 
-function showTicket(this: HTMLElement, event: Event): void {
+function showTicket({ state }: TicketsScreen, event: Event, target: HTMLElement): void {
   // A link inside a description opens outside the app; it does not open the ticket.
   if ((event.target as Element | null)?.closest('.ticket-description a[href]')) return;
   event.preventDefault();
-  const edit = this.dataset.action === 'edit';
+  const { lists } = state;
+  const edit = target.dataset.action === 'edit';
   router.navigate('views/user-ticket-form', {
     query: {
-      id: edit ? (this.dataset.id ?? '') : '',
+      id: edit ? (target.dataset.id ?? '') : '',
       form_action: edit ? 'edit' : 'add',
       listTickets: lists.tickets,
       departmentTickets: lists.departments,
@@ -37,17 +37,14 @@ function showTicket(this: HTMLElement, event: Event): void {
   });
 }
 
-const bindings: Binding[] = [
-  { selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket },
-];
-
-export const listController = defineScreen<TicketLists>({
+export const listController = defineScreen({
   page: 'user-ticket/list',
   sections: ['tickets', 'general'],
   spinner: 'label_progress_load',
-  load: async () => {
-    const session = security.getSession();
-    if (!session) throw new Error('No hay ninguna sesión abierta.');
+  session: true,
+  state: () => ({ lists: { tickets: [], departments: [], subjects: [] } as TicketLists }),
+  bindings: [{ selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket }],
+  load: async ({ session }: TicketsScreen): Promise<TicketLists> => {
     const sanitizer = loadSanitizer();
     // One after another, each from the previous one's answer; a list that cannot be read is empty.
     const departments = await departmentTicketRepository.findBy().catch(whenUnreadable([]));
@@ -57,8 +54,8 @@ export const listController = defineScreen<TicketLists>({
     return { tickets: arrangeTickets(tickets, departments, subjects), departments, subjects };
   },
   show: (loaded, screen) => {
-    lists = loaded;
-    listView.render(screen.page, { lines: loaded.tickets, texts: screen.texts, bindings });
+    screen.state.lists = loaded;
+    listView.render(screen.page, { lines: loaded.tickets, texts: screen.texts, bindings: screen.bindings });
     searchList(screen, {
       list: '.ticket-list',
       searchIn: '.ticket-number, .ticket-date, .ticket-subject, .ticket-description',
