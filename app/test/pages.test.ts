@@ -28,22 +28,23 @@ describe('pages table', () => {
   });
 
   it.each(Object.entries(PAGES))(
-    '%s: a controller at its conventional place, or still to build',
+    '%s: loads the controller at its conventional place, or is still to build',
     async (name, row) => {
-      if (PAGES_TO_BUILD.includes(name)) {
-        expect(row.load, 'a page still to build has no controller yet: take it off the list').toBeNull();
-        return;
-      }
-      expect(existsSync(join(srcDir, 'screens', `${controllerModuleName(name)}.ts`))).toBe(true);
+      if (PAGES_TO_BUILD.includes(name)) return;
+      const file = join(srcDir, 'screens', `${controllerModuleName(name)}.ts`);
+      expect(existsSync(file)).toBe(true);
       const controller = await row.load!();
+      const module = await import(file);
+      expect(Object.values(module), 'the row loads another module').toContain(controller);
       expect(typeof controller.init).toBe('function');
     },
     // the first import transforms most of the app; on a busy machine that alone can take seconds
     30_000,
   );
 
-  it('lists only real pages as still to build', () => {
-    for (const name of PAGES_TO_BUILD) expect(PAGES[name], name).toBeDefined();
+  it('has no controller exactly for the pages listed as still to build', () => {
+    const withoutController = Object.keys(PAGES).filter((name) => PAGES[name].load === null);
+    expect(withoutController.sort()).toEqual([...PAGES_TO_BUILD].sort());
   });
 
   it.each(named)("$fragment: the back button's mark agrees with the row", ({ name, mark }) => {
