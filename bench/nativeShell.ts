@@ -3,8 +3,9 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { pluginHeaders } from '../app/test/simulatedShell';
 import type { Backoffice } from '../e2e/support/fixtures';
-import { pluginHeaders, shellInitScript } from '../e2e/support/nativeShell';
+import { shellInitScript } from '../e2e/support/nativeShell';
 import { buildPhoneApp, installPhone, operatorBackoffice, PHONE_ORIGIN } from '../e2e/support/phone';
 import { median, type Result } from './results';
 

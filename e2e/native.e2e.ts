@@ -1,18 +1,18 @@
 // The built app inside a simulated Android shell: Capacitor's bridge script and plugin headers as the
-// shell injects them, every plugin call answered and recorded (support/nativeShell.ts).
+// shell injects them, every plugin call answered and recorded (app/test/simulatedShell.ts).
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { translations } from '../backoffice/seed/translations';
-import { chromiumLaunchOptions } from './support/chromium';
-import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
-import { dialog, fillLogin } from './support/loginForm';
 import {
   type NativeCall,
   pluginHeaders,
   type ShellConfig,
   type SimulatedShell,
-  shellInitScript,
-} from './support/nativeShell';
+} from '../app/test/simulatedShell';
+import { translations } from '../backoffice/seed/translations';
+import { chromiumLaunchOptions } from './support/chromium';
+import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
+import { dialog, fillLogin } from './support/loginForm';
+import { shellInitScript } from './support/nativeShell';
 import {
   installPhone,
   nativeHttpConfigured,

@@ -77,6 +77,14 @@ const RULES: Rule[] = [
         : null,
   },
   {
+    name: 'unit-tests-without-browser-tests',
+    applies: (file) => ['app/test', 'backoffice/test', 'contract'].some((folder) => under(file, folder)),
+    breach: (edge) =>
+      under(edge.to, 'e2e')
+        ? 'unit tests never import the browser tests or their support; a double both use lives beside the unit tests'
+        : null,
+  },
+  {
     name: 'app-without-backoffice',
     applies: (file) => under(file, 'app'),
     breach: (edge) =>

@@ -1,15 +1,15 @@
 // The API client inside the phone shell with native HTTP on: Capacitor's own fetch patch
 // (native-bridge.js) in front of the web view's fetch and a native side that records each request.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiApp, NetworkError } from '../src/shell/api/apiApp';
+import { bodyFields } from '../src/shell/api/query';
 import {
   installSimulatedShell,
   type NativeHttpRequest,
   type NativeHttpResponse,
   pluginHeaders,
   runNativeBridge,
-} from '../../e2e/support/nativeShell';
-import { ApiApp, NetworkError } from '../src/shell/api/apiApp';
-import { bodyFields } from '../src/shell/api/query';
+} from './simulatedShell';
 
 const BASE = 'https://bo.example/api/v1/api.php/records/';
 const TOKEN = 'tok123456';

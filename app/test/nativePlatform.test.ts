@@ -1,6 +1,7 @@
 // The native adapters through Capacitor's real JS layer: core + native-bridge.js over a simulated
 // Android shell that records each plugin call.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform, PushMessage } from '../src/platform/ports';
 import {
   installSimulatedShell,
   type NativeCall,
@@ -8,8 +9,7 @@ import {
   runNativeBridge,
   type ShellConfig,
   type SimulatedShell,
-} from '../../e2e/support/nativeShell';
-import type { Platform, PushMessage } from '../src/platform/ports';
+} from './simulatedShell';
 
 let shell: SimulatedShell;
 let platform: Platform;

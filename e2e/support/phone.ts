@@ -7,9 +7,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
+import {
+  type NativeHttpRequest,
+  type NativeHttpResponse,
+  pluginHeaders,
+  type ShellConfig,
+} from '../../app/test/simulatedShell';
 import capacitorConfig from '../../capacitor.config';
-import type { NativeHttpRequest, NativeHttpResponse, ShellConfig } from './nativeShell';
-import { pluginHeaders, shellInitScript } from './nativeShell';
+import { shellInitScript } from './nativeShell';
 
 const root = join(import.meta.dirname, '..', '..');
 
