@@ -5,6 +5,7 @@ import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
 import { kitIconFontPlugin } from './app/vite/kitIconFont.ts';
 import { landingFirstPlugin } from './app/vite/landingFirstPlugin.ts';
+import { pagePolicyPlugin } from './app/vite/pagePolicy.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 import { webAppPlugin } from './app/vite/webApp.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     handlebarsPlugin(),
+    pagePolicyPlugin(),
     themeColoursPlugin('#0b6e99'),
     landingFirstPlugin(),
     webAppPlugin('#0b6e99', '#ffffff'),

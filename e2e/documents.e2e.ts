@@ -96,7 +96,8 @@ test.describe('documents to sign', () => {
   });
 
   test.describe('an address the app will not load', () => {
-    for (const url of ['', 'javascript:alert(1)', null]) {
+    // A foreign origin included: signing pages come from the back office (or the origin the build names).
+    for (const url of ['', 'javascript:alert(1)', null, 'https://firma.example.test/firmar/0123abcd']) {
       test(`url ${JSON.stringify(url)}: the alert, and the list stays`, async ({ page, backoffice }) => {
         await page.route('**/ISP/get_documentos_firmar*', async (route: Route) => {
           const rows = (await (await route.fetch()).json()) as Record<string, unknown>[];
@@ -148,5 +149,75 @@ test.describe('documents to sign', () => {
     await page.locator(`${LIST} .document-row`).nth(0).click();
     await expect(page.locator('.nuvel-spinner')).toBeHidden();
     await expect(page.locator(`${LIST} .document-row`)).toHaveCount(2);
+  });
+});
+
+/** Where a hostile signing page would send the customer. */
+const ELSEWHERE = 'https://elsewhere.example.test';
+
+/** A signing page, on the allowed origin, that tries every way out of its frame. */
+const HOSTILE_PAGE = `<!doctype html><meta charset="utf-8"><title>Firma</title>
+<h1>Firmar el documento</h1>
+<p><a id="link" href="${ELSEWHERE}/link" target="_top">Firmar aquí</a></p>
+<form id="form" action="${ELSEWHERE}/form" target="_top"><button id="submit">Enviar</button></form>
+<button id="script">Continuar</button>
+<button id="popup">Abrir</button>
+<button id="parent">Volver</button>
+<script>
+  const tryIt = (name, step) => { try { step(); } catch (error) { document.body.dataset[name] = 'refused'; } };
+  tryIt('load', () => { top.location.href = '${ELSEWHERE}/load'; });
+  document.getElementById('script').onclick = () => tryIt('script', () => { window.top.location = '${ELSEWHERE}/script'; });
+  document.getElementById('popup').onclick = () => tryIt('popup', () => { window.open('${ELSEWHERE}/popup'); });
+  document.getElementById('parent').onclick = () => tryIt('parent', () => {
+    const link = parent.document.createElement('a');
+    link.href = '${ELSEWHERE}/parent';
+    parent.document.body.append(link);
+    link.click();
+  });
+  document.body.dataset.ready = '1';
+</script>`;
+
+test.describe('the signing frame', () => {
+  test('a hostile signing page cannot move the app or open another page', async ({ page, backoffice }) => {
+    const reached: string[] = [];
+    await page.context().route(`${ELSEWHERE}/**`, (route) => {
+      reached.push(route.request().url());
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<h1>Nuvel Clientes</h1><form>Contraseña</form>',
+      });
+    });
+    await page.route('**/firmar/**', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }),
+    );
+    await signIn(page, backoffice);
+    await openFromHome(page);
+    await page.locator(`${LIST} .document-row`).nth(0).click();
+    const frame = page.frameLocator(`${SIGNING} iframe.sign-frame`);
+    await expect(frame.locator('body')).toHaveAttribute('data-ready', '1');
+    for (const control of ['#link', '#submit', '#script', '#popup', '#parent'])
+      await frame.locator(control).click();
+    await expect(frame.locator('body')).toHaveAttribute('data-script', 'refused');
+    // On the app's own origin the page runs under an origin of its own: the app is out of its reach.
+    await expect(frame.locator('body')).toHaveAttribute('data-parent', 'refused');
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(`${backoffice.url}/`);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(reached).toEqual([]);
+    await expect(page.locator(`${SIGNING} .navbar`)).toBeVisible();
+  });
+
+  test("the page policy names only the app's own hosts, in the page and in the reply that brings it", async ({
+    page,
+    backoffice,
+  }) => {
+    const reply = await page.request.get(`${backoffice.url}/`);
+    const header = reply.headers()['content-security-policy'];
+    await page.goto(backoffice.url);
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(header).toBe(`${meta}; frame-ancestors 'self'`);
+    expect(meta).toContain("connect-src 'self';");
+    expect(meta).toContain("frame-src 'self';");
+    expect(meta).not.toContain('*');
   });
 });

@@ -12,6 +12,7 @@ describe('settings of the build', () => {
       },
     ],
     [{ NUVEL_PASSWORD_SCRAMBLE_KEY: '00042' }],
+    [{ NUVEL_API_HOST: 'http://10.0.2.2:8080', NUVEL_SIGNING_ORIGIN: 'https://firma.nuvel.example' }],
   ])('accepts %j', (env) => {
     expect(() => checkSettings(env)).not.toThrow();
   });
@@ -22,6 +23,10 @@ describe('settings of the build', () => {
     [{ NUVEL_PASSWORD_SCRAMBLE_KEY: 'abcde' }, 'NUVEL_PASSWORD_SCRAMBLE_KEY'],
     [{ NUVEL_PASSWORD_SCRAMBLE_KEY: '1234' }, 'NUVEL_PASSWORD_SCRAMBLE_KEY'],
     [{ NUVEL_REQUEST_TIMEOUT_MS: 'soon' }, 'NUVEL_REQUEST_TIMEOUT_MS'],
+    [{ NUVEL_API_HOST: 'https://bo.nuvel.example/' }, 'NUVEL_API_HOST'],
+    [{ NUVEL_API_HOST: 'bo.nuvel.example' }, 'NUVEL_API_HOST'],
+    [{ NUVEL_SIGNING_ORIGIN: 'https://firma.nuvel.example/docs' }, 'NUVEL_SIGNING_ORIGIN'],
+    [{ NUVEL_SIGNING_ORIGIN: 'https://firma.nuvel.example; script-src *' }, 'NUVEL_SIGNING_ORIGIN'],
   ])('refuses %j', (env, name) => {
     expect(() => checkSettings(env)).toThrow(name);
   });

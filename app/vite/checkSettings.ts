@@ -13,5 +13,20 @@ export function checkSettings(env: NodeJS.ProcessEnv): void {
   const timeout = env.NUVEL_REQUEST_TIMEOUT_MS;
   if (timeout !== undefined && timeout !== '' && !(Number(timeout) > 0))
     problems.push('NUVEL_REQUEST_TIMEOUT_MS must be a positive number of milliseconds');
+  // Both end up in the page policy and in address checks: a bare origin, nothing else.
+  for (const name of ['NUVEL_API_HOST', 'NUVEL_SIGNING_ORIGIN']) {
+    const value = env[name];
+    if (value !== undefined && value !== '' && !isOrigin(value))
+      problems.push(`${name} must be a scheme and host (and port), such as https://bo.example.com`);
+  }
   if (problems.length) throw new Error(`Settings of the build: ${problems.join('; ')}`);
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === value;
+  } catch {
+    return false;
+  }
 }

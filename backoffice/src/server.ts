@@ -17,6 +17,7 @@ import { FileStore } from './files.js';
 import { Refusal, refusalBody, registerFormParser, registerQuery, sendRefusal } from './http.js';
 import { DEFAULT_LIMITS, type Limits, registerLimiters } from './limits.js';
 import { createMailer } from './mail/mailer.js';
+import { registerAppIndexPolicy } from './pages/appIndex.js';
 import { pages } from './pages/index.js';
 import { ownOriginFraming, security } from './plugins/security.js';
 import { firebaseSender, type NativePushSender } from './push/firebase.js';
@@ -187,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Added after the areas, so none of them inherits it: it covers what no area answers, the built
   // app's files, unknown addresses and preflights.
+  if (withApp && appDist) registerAppIndexPolicy(app, appDist);
   app.addHook('onSend', ownOriginFraming);
   if (withApp && appDist)
     await app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 import { defineScreen, type Screen, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
-import { NO_SIGNING_PAGE, signingAddress } from '../signingAddress';
+import { NO_SIGNING_PAGE, signingAddress, signingSandbox } from '../signingAddress';
 import { detailView } from './detailView';
 
 /** The signing page's address is handed over only after this wait, not while the view renders. */
@@ -20,7 +20,10 @@ export const detailController = defineScreen({
     const timer = setTimeout(() => {
       handedOver = true;
       ui.showSpinner(text(screen.texts.general, 'label_progress_load'));
-      if (frame) frame.src = url;
+      if (frame) {
+        frame.setAttribute('sandbox', signingSandbox(url));
+        frame.src = url;
+      }
       ui.hideSpinner();
     }, HANDOVER_DELAY_MS);
     // Leaving before the handover: the list's spinner must not stay up over the next page.
