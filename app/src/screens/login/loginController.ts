@@ -2,13 +2,12 @@
 // transit) and wires the form's actions to their rooms: signIn, recovery and registration.
 
 import { router } from '../../shell/navigation/router';
-import { type Binding, defineScreen, wait } from '../../shell/screen/screen';
+import { defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
 import { credentials, storage } from '../../shell/session/storage';
 import { config, DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { prefetchSignedIn } from '../../shell/startup/prefetch';
 import { ui } from '../../shell/ui/ui';
-import { type LoginVisit, stopLink, texts } from './loginPage';
-import { loginView } from './loginView';
+import { type LoginScreen, newLoginState, showView, stopLink } from './loginPage';
 import {
   backToLogin,
   checkCode,
@@ -20,53 +19,11 @@ import {
 import { sendRegistration, showPrivacy, showRegister } from './registration';
 import { passwordKey, signIn } from './signIn';
 
-function bindings(visit: LoginVisit): Binding[] {
-  return [
-    // Enter in a single-field form would submit it and reload the app.
-    { selector: 'form', event: 'submit', handler: (event) => event.preventDefault() },
-    {
-      selector: 'select[name="id_lang"]',
-      event: 'change',
-      handler() {
-        return changeLanguage(visit, this as HTMLSelectElement);
-      },
-    },
-    {
-      selector: 'input[name="password"]',
-      event: 'keydown',
-      handler(event) {
-        return passwordKey(this, event);
-      },
-    },
-    { selector: '[data-action="login"]', event: 'click', handler: (event) => signIn(event) },
-    { selector: '[data-action="remember"]', event: 'click', handler: (event) => requestCode(visit, event) },
-    { selector: '[data-action="validate"]', event: 'click', handler: (event) => checkCode(visit, event) },
-    { selector: '[data-action="back"]', event: 'click', handler: (event) => backToLogin(visit, event) },
-    { selector: '[data-action="reset"]', event: 'click', handler: (event) => setNewPassword(visit, event) },
-    { selector: '[data-action="register"]', event: 'click', handler: (event) => showRegister(visit, event) },
-    { selector: '[data-action="show-privacy"]', event: 'click', handler: showPrivacy },
-    { selector: '[data-action="confirm-register"]', event: 'click', handler: sendRegistration },
-    { selector: '[data-action="view-prices"]', event: 'click', handler: viewPrices },
-  ];
-}
-
-function newVisit(remembered: LoginVisit['remembered']): LoginVisit {
-  const visit: LoginVisit = {
-    remembered,
-    recovery: { user: '', codigo: '' },
-    show: (appView, extra = {}) =>
-      loginView.render({ appView, texts: texts(), bindings: bindings(visit), ...extra }),
-  };
-  return visit;
-}
-
-function showLogin(visit: LoginVisit, language: string): void {
-  loginView.render({
-    appView: 'login',
-    texts: texts(),
-    bindings: bindings(visit),
-    usuario: visit.remembered.user ?? '',
-    password: visit.remembered.pass ?? '',
+function showLogin(screen: LoginScreen, language: string): void {
+  const { remembered } = screen.state;
+  showView(screen, 'login', {
+    usuario: remembered.user ?? '',
+    password: remembered.pass ?? '',
     id_lang: language,
     languages: config.getLanguages(),
   });
@@ -81,33 +38,29 @@ async function readRememberedPassword(): Promise<string | null> {
   }
 }
 
-interface Start {
-  visit: LoginVisit;
-  /** the code view while a recovery code is in transit */
-  view: 'code' | 'login';
-}
-
-async function start(): Promise<Start> {
-  const visit = newVisit({
+/** Which view the page opens with: the code view while a recovery code is in transit. */
+async function start(screen: LoginScreen): Promise<'code' | 'login'> {
+  screen.state.remembered = {
     user: storage.get('lastUser'),
     pass: await readRememberedPassword(),
     lang: storage.get('lastLang'),
-  });
+  };
   await wait(1000);
-  return { visit, view: codeInTransit() ? 'code' : 'login' };
+  return codeInTransit() ? 'code' : 'login';
 }
 
-function showStart({ visit, view }: Start): void {
+function showStart(view: 'code' | 'login', screen: LoginScreen): void {
   if (view === 'code') {
-    visit.recovery.user = pendingRecoveryUser();
-    visit.show('code');
+    screen.state.recovery.user = pendingRecoveryUser();
+    showView(screen, 'code');
     return;
   }
-  showLogin(visit, visit.remembered.lang ?? DEFAULT_LANGUAGE);
+  showLogin(screen, screen.state.remembered.lang ?? DEFAULT_LANGUAGE);
   prefetchSignedIn();
 }
 
-async function changeLanguage(visit: LoginVisit, select: HTMLSelectElement): Promise<void> {
+async function changeLanguage(screen: LoginScreen, _event: Event, element: HTMLElement): Promise<void> {
+  const select = element as HTMLSelectElement;
   const language = select.value;
   const previous = storage.get('lastLang');
   if (language === previous) return;
@@ -122,21 +75,39 @@ async function changeLanguage(visit: LoginVisit, select: HTMLSelectElement): Pro
     select.value = previous ?? DEFAULT_LANGUAGE;
     throw error;
   }
-  visit.remembered.lang = language;
+  screen.state.remembered.lang = language;
   await wait(1000);
   ui.hideSpinner();
-  showLogin(visit, language);
+  if (screen.isCurrent()) showLogin(screen, language);
 }
 
-function viewPrices(event: Event): void {
+function viewPrices(_screen: LoginScreen, event: Event): void {
   stopLink(event);
   router.navigate('views/price');
 }
+
+const bindings: ScreenBinding<LoginScreen>[] = [
+  // Enter in a single-field form would submit it and reload the app.
+  { selector: 'form', event: 'submit', handler: (_screen, event) => event.preventDefault() },
+  { selector: 'select[name="id_lang"]', event: 'change', handler: changeLanguage },
+  { selector: 'input[name="password"]', event: 'keydown', handler: passwordKey },
+  { selector: '[data-action="login"]', event: 'click', handler: signIn },
+  { selector: '[data-action="remember"]', event: 'click', handler: requestCode },
+  { selector: '[data-action="validate"]', event: 'click', handler: checkCode },
+  { selector: '[data-action="back"]', event: 'click', handler: backToLogin },
+  { selector: '[data-action="reset"]', event: 'click', handler: setNewPassword },
+  { selector: '[data-action="register"]', event: 'click', handler: showRegister },
+  { selector: '[data-action="show-privacy"]', event: 'click', handler: showPrivacy },
+  { selector: '[data-action="confirm-register"]', event: 'click', handler: sendRegistration },
+  { selector: '[data-action="view-prices"]', event: 'click', handler: viewPrices },
+];
 
 export const loginController = defineScreen({
   page: 'login',
   sections: ['general', 'login'],
   spinner: true,
+  state: newLoginState,
+  bindings,
   load: start,
   show: showStart,
 });

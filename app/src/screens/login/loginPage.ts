@@ -4,21 +4,36 @@
 import type { User } from '../../models/userModel';
 import type { MailVerdict } from '../../repositories/mailRepository';
 import { userRepository } from '../../repositories/userRepository';
-import { type SectionMap, sectionMaps } from '../../shell/screen/screen';
+import type { Query } from '../../shell/navigation/router';
+import { type Screen, type SectionMap, sectionMaps } from '../../shell/screen/screen';
 import { ui } from '../../shell/ui/ui';
 import { type FailedCheck, mailFailureText } from './loginRules';
-import { focusField } from './loginView';
+import { focusField, type LoginViewName, type LoginViewParams, loginView } from './loginView';
 
 export type LoginTexts = { general: SectionMap; login: SectionMap };
 
-/** One visit of the login page, as the rooms see it. */
-export interface LoginVisit {
+/** What one visit of the login page keeps while it moves between its views. */
+export interface LoginState {
   /** What the form was filled from when the visit began; a language change shows them again. */
   remembered: { user: string | null; pass: string | null; lang: string | null };
   /** The recovery in progress: who asked for the code, and the customer code once it is accepted. */
   recovery: { user: string; codigo: string };
-  /** Replaces the view in the page's content area. */
-  show(view: 'code' | 'reset' | 'register', extra?: { id_lang?: string }): void;
+}
+
+export function newLoginState(): LoginState {
+  return { remembered: { user: null, pass: null, lang: null }, recovery: { user: '', codigo: '' } };
+}
+
+/** One visit of the login page, as its rooms see it. */
+export type LoginScreen = Screen<Query, LoginState>;
+
+/** Replaces the view in the page's content area, with the page's bindings on the new elements. */
+export function showView(
+  screen: LoginScreen,
+  appView: LoginViewName,
+  extra: Omit<LoginViewParams, 'appView' | 'texts' | 'bindings'> = {},
+): void {
+  loginView.render({ appView, texts: texts(), bindings: screen.bindings, ...extra });
 }
 
 /** Looked up each time, so that alerts follow a language change. */

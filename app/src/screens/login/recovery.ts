@@ -12,10 +12,11 @@ import { storage } from '../../shell/session/storage';
 import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
 import {
+  type LoginScreen,
   type LoginTexts,
-  type LoginVisit,
   lookUp,
   mailSent,
+  showView,
   stopLink,
   texts,
   warnThenFocus,
@@ -64,7 +65,7 @@ async function updateCustomer(params: Pairs, general: SectionMap): Promise<boole
   return false;
 }
 
-export async function requestCode(visit: LoginVisit, event: Event): Promise<void> {
+export async function requestCode(screen: LoginScreen, event: Event): Promise<void> {
   stopLink(event);
   const usuario = fieldValue('usuario');
   const language = fieldValue('id_lang') || DEFAULT_LANGUAGE;
@@ -89,22 +90,22 @@ export async function requestCode(visit: LoginVisit, event: Event): Promise<void
     return;
   }
   ui.showSpinner(general.label_progress_sending_email);
-  visit.recovery.user = usuario;
+  screen.state.recovery.user = usuario;
   storage.set(RESET_USER_KEY, usuario);
   storage.set('hasResetCode', 1);
   storage.remove(RESET_TRIES_KEY);
   storage.set('lastLang', language);
   const sent = await mailSent(mailRepository.sendResetCode(user, language), general);
-  if (sent) visit.show('code');
+  if (sent && screen.isCurrent()) showView(screen, 'code');
 }
 
 /**
  * Too many wrong codes: the code is cleared on the back office so it can no longer be used, and
  * the customer starts again from the login view with a new code.
  */
-async function endAfterWrongCodes(visit: LoginVisit, user: User, { general, login }: LoginTexts) {
+async function endAfterWrongCodes(screen: LoginScreen, user: User, { general, login }: LoginTexts) {
   forgetRecovery();
-  visit.recovery.user = '';
+  screen.state.recovery.user = '';
   await userRepository.updateUser(clearCodeParams(user)).catch(whenUnreadable(null));
   ui.hideSpinner();
   ui.alert(login.alert_description_error_code_security_tries, general.alert_error_title, () =>
@@ -112,7 +113,7 @@ async function endAfterWrongCodes(visit: LoginVisit, user: User, { general, logi
   );
 }
 
-export async function checkCode(visit: LoginVisit, event: Event): Promise<void> {
+export async function checkCode(screen: LoginScreen, event: Event): Promise<void> {
   event.preventDefault();
   const code = fieldValue('codigo');
   const { general, login } = texts();
@@ -123,7 +124,7 @@ export async function checkCode(visit: LoginVisit, event: Event): Promise<void> 
     return;
   }
   ui.showSpinner(login.label_progress_checking_code);
-  const user = await lookUp(visit.recovery.user);
+  const user = await lookUp(screen.state.recovery.user);
   if (user.reset_code === '') {
     ui.hideSpinner();
     ui.alert(login.alert_description_error_no_request_code_security, general.alert_error_title);
@@ -137,16 +138,16 @@ export async function checkCode(visit: LoginVisit, event: Event): Promise<void> 
       ui.alert(login.alert_description_error_code_security_no_valid, general.alert_error_title);
       return;
     }
-    await endAfterWrongCodes(visit, user, texts());
+    await endAfterWrongCodes(screen, user, texts());
     return;
   }
   if (!(await updateCustomer(clearCodeParams(user), general))) return;
   forgetRecovery();
-  visit.recovery.codigo = String(user.codigo);
-  visit.show('reset');
+  screen.state.recovery.codigo = String(user.codigo);
+  if (screen.isCurrent()) showView(screen, 'reset');
 }
 
-export async function setNewPassword(visit: LoginVisit, event: Event): Promise<void> {
+export async function setNewPassword(screen: LoginScreen, event: Event): Promise<void> {
   event.preventDefault();
   const password = fieldValue('password');
   const failed = newPasswordCheck(password, fieldValue('password_rep'), texts());
@@ -158,20 +159,20 @@ export async function setNewPassword(visit: LoginVisit, event: Event): Promise<v
   ui.showSpinner(general.label_progress_update);
   const stored = await updateCustomer(
     [
-      ['codigo', visit.recovery.codigo],
+      ['codigo', screen.state.recovery.codigo],
       ['passwd', password],
     ],
     general,
   );
   if (!stored) return;
-  storage.set('lastUser', visit.recovery.user);
+  storage.set('lastUser', screen.state.recovery.user);
   router.navigate('views/login');
 }
 
 /** Back to login, from the code and register views: any recovery in transit ends. */
-export function backToLogin(visit: LoginVisit, event: Event): void {
+export function backToLogin(screen: LoginScreen, event: Event): void {
   stopLink(event);
   forgetRecovery();
-  visit.recovery.user = '';
+  screen.state.recovery.user = '';
   router.navigate('views/login');
 }

@@ -6,16 +6,17 @@ import { settings } from '../../settings';
 import { router } from '../../shell/navigation/router';
 import { config, DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
-import { type LoginVisit, mailSent, stopLink, texts, warnThenFocus } from './loginPage';
+import { type LoginScreen, mailSent, showView, stopLink, texts, warnThenFocus } from './loginPage';
 import { type RegisterForm, registerCheck, registrationBody } from './loginRules';
 import { fieldValue, isChecked, loginView } from './loginView';
 
-export function showRegister(visit: LoginVisit, event: Event): void {
+export function showRegister(screen: LoginScreen, event: Event): void {
   stopLink(event);
-  visit.show('register', { id_lang: fieldValue('id_lang') || visit.remembered.lang || DEFAULT_LANGUAGE });
+  const language = fieldValue('id_lang') || screen.state.remembered.lang || DEFAULT_LANGUAGE;
+  showView(screen, 'register', { id_lang: language });
 }
 
-export function showPrivacy(event: Event): Promise<void> {
+export function showPrivacy(_screen: LoginScreen, event: Event): Promise<void> {
   stopLink(event);
   return loginView.showPrivacy(config.getConfig('privacy_text'));
 }
@@ -34,7 +35,7 @@ function registerForm(): RegisterForm {
   };
 }
 
-export async function sendRegistration(event: Event): Promise<void> {
+export async function sendRegistration(_screen: LoginScreen, event: Event): Promise<void> {
   event.preventDefault();
   const current = texts();
   const { general, login } = current;

@@ -6,12 +6,12 @@ import { router } from '../../shell/navigation/router';
 import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
 import { utils } from '../../shell/utils/utils';
-import { lookUp, texts } from './loginPage';
+import { type LoginScreen, lookUp, texts } from './loginPage';
 import { signInRefusal } from './loginRules';
 import { fieldValue, isChecked } from './loginView';
 
-export async function signIn(event?: Event): Promise<void> {
-  event?.preventDefault();
+export async function signIn(_screen: LoginScreen, event: Event): Promise<void> {
+  event.preventDefault();
   const usuario = fieldValue('usuario');
   const password = fieldValue('password');
   const language = fieldValue('id_lang') || DEFAULT_LANGUAGE;
@@ -38,10 +38,14 @@ export async function signIn(event?: Event): Promise<void> {
 }
 
 /** Enter in the login view's password field signs in; the reset view's has its own button. */
-export function passwordKey(field: HTMLElement, event: Event): Promise<void> | undefined {
+export function passwordKey(
+  screen: LoginScreen,
+  event: Event,
+  field: HTMLElement,
+): Promise<void> | undefined {
   const key = event as KeyboardEvent;
   if (key.keyCode !== 13 && key.key !== 'Enter') return undefined;
   if (!field.closest('form[data-view="login"]')) return undefined;
   event.preventDefault();
-  return signIn(event);
+  return signIn(screen, event);
 }
