@@ -1,32 +1,38 @@
 // Throughput of the development back office on loopback, beside a bare Fastify hello-world measured in
 // the same run (these machines are noisy; the ratios are what to compare), then a soak of mixed reads
-// and writes. Prints a table and writes bench/results/backoffice.json.
+// and writes, then the back office with its shipped limits under a hostile client (idle connections,
+// stalled uploads, a database lock held elsewhere). Prints tables and writes bench/results/backoffice.json.
 // BENCH_BO_SECONDS (default 10) per throughput figure, BENCH_BO_SOAK_SECONDS (default 60),
-// BENCH_BO_PROFILE=1 writes a CPU profile of the back office to bench/results/.
+// BENCH_BO_HOSTILE_SECONDS (default 20), BENCH_BO_PROFILE=1 writes a CPU profile of the back office to
+// bench/results/.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { hostileLoad, lockedDatabase } from './backofficeHostile';
 
 const SECONDS = Number(process.env.BENCH_BO_SECONDS ?? 10);
 const SOAK_SECONDS = Number(process.env.BENCH_BO_SOAK_SECONDS ?? 60);
+const HOSTILE_SECONDS = Number(process.env.BENCH_BO_HOSTILE_SECONDS ?? 20);
 const TOKEN = 'nuvel2024';
 const out = join(import.meta.dirname, 'results');
 
 interface Target {
   child: ChildProcess;
   url: string;
-  memory: () => Promise<{ rss: number; heapUsed: number }>;
+  dbPath: string;
+  memory: (afterGc?: boolean) => Promise<{ rss: number; heapUsed: number }>;
   stop: () => Promise<void>;
 }
 
-async function start(kind: 'bare' | 'backoffice'): Promise<Target> {
+async function start(kind: 'bare' | 'backoffice' | 'defaults'): Promise<Target> {
   const profile = kind === 'backoffice' && process.env.BENCH_BO_PROFILE === '1';
   const child = spawn(
     process.execPath,
     [
       ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${out}`] : []),
+      '--expose-gc',
       '--import',
       'tsx',
       join(import.meta.dirname, 'backofficeTarget.ts'),
@@ -38,14 +44,15 @@ async function start(kind: 'bare' | 'backoffice'): Promise<Target> {
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`${kind} server ended with ${code}`)));
   });
-  const { port } = JSON.parse(line) as { port: number };
+  const { port, dbPath } = JSON.parse(line) as { port: number; dbPath: string };
   return {
     child,
     url: `http://127.0.0.1:${port}`,
-    memory: () =>
+    dbPath,
+    memory: (afterGc = false) =>
       new Promise((resolve) => {
         child.once('message', (m) => resolve(m as { rss: number; heapUsed: number }));
-        child.send('memory');
+        child.send(afterGc ? 'memory after gc' : 'memory');
       }),
     stop: () =>
       new Promise((resolve) => {
@@ -146,13 +153,60 @@ async function main(): Promise<void> {
     };
     console.table(rows);
     console.log('soak memory (MB):', memory, `requests: ${soak.requests.total}`);
+    await backoffice.stop();
+
+    // The shipped limits: 500 idle connections from 127.0.0.1 and 20 uploads from 127.0.0.3 that stop
+    // after four of their five megabytes, while 127.0.0.2 keeps asking.
+    const shipped = await start('defaults');
+    let hostile: Awaited<ReturnType<typeof hostileLoad>>;
+    let locked: Awaited<ReturnType<typeof lockedDatabase>>;
+    try {
+      hostile = await hostileLoad(shipped, HOSTILE_SECONDS);
+      locked = await lockedDatabase(shipped);
+    } finally {
+      await shipped.stop();
+    }
+    console.table([
+      {
+        name: `127.0.0.2 beside 500 idle connections and 20 stalled uploads, ${HOSTILE_SECONDS} s`,
+        requests: hostile.requests,
+        'p50 ms': hostile.p50,
+        'p99 ms': hostile.p99,
+        'max ms': hostile.max,
+        errors: hostile.errors,
+        budget: 'p99 < 50 ms, 0 errors',
+      },
+      {
+        name: 'reads while another connection holds the write lock for 2 s',
+        requests: locked.reads,
+        'p50 ms': locked.readP50,
+        'p99 ms': locked.readP99,
+        'max ms': '',
+        errors: locked.readErrors,
+        budget: 'reads keep flowing',
+      },
+    ]);
+    console.log(
+      'hostile load: refused at once',
+      hostile.refusedAtOnce,
+      `RSS before ${hostile.rssBeforeMB} MB, peak ${hostile.rssPeakMB} MB, after ${hostile.rssAfterMB} MB;`,
+      'writes under the lock by status: records',
+      locked.recordsWrites,
+      `(p99 ${locked.recordsWriteP99} ms), ISP`,
+      locked.ispWrites,
+      `(p99 ${locked.ispWriteP99} ms)`,
+    );
     writeFileSync(
       join(out, 'backoffice.json'),
-      JSON.stringify({ date: new Date().toISOString(), seconds: SECONDS, rows, soak: memory }, null, 2),
+      JSON.stringify(
+        { date: new Date().toISOString(), seconds: SECONDS, rows, soak: memory, hostile, locked },
+        null,
+        2,
+      ),
     );
   } finally {
     await bare.stop();
-    await backoffice.stop();
+    if (backoffice.child.exitCode === null && backoffice.child.signalCode === null) await backoffice.stop();
   }
 }
 

@@ -1,6 +1,7 @@
 // A server for the throughput bench, run in a process of its own so the load generator does not share
-// its CPU: `bare` is a Fastify hello-world, `backoffice` the development back office on a fresh database.
-// Prints {"port"} once listening; answers {"rss","heapUsed"} to each "memory" message.
+// its CPU: `bare` is a Fastify hello-world, `backoffice` the development back office on a fresh database
+// with the limits a load from one address would meet lifted, `defaults` the same with every limit as
+// shipped. Prints {"port","dbPath"} once listening; answers {"rss","heapUsed"} to each "memory" message ("memory after gc" collects garbage first).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { buildServer } from '../backoffice/src/server';
 
 const kind = process.argv[2];
 const dir = mkdtempSync(join(tmpdir(), 'nuvel-bench-'));
+const dbPath = join(dir, 'bench.sqlite');
 
 async function build(): Promise<FastifyInstance> {
   if (kind === 'bare') {
@@ -16,22 +18,28 @@ async function build(): Promise<FastifyInstance> {
     bare.get('/', async () => ({ hello: 'world' }));
     return bare;
   }
-  // The bench's single address would meet the lookup limit at once; it measures the work, not the limit.
-  return buildServer({
-    dbPath: join(dir, 'bench.sqlite'),
-    appDist: null,
-    limits: { lookupsPerMinute: 1e9 },
-  });
+  // The bench's single address would meet the per-address and per-customer limits at once; the
+  // throughput figures measure the work, not the limits.
+  const lifted = {
+    lookupsPerMinute: 1e9,
+    connectionsPerAddress: 1e4,
+    ticketsPerHour: 1e9,
+    commentsPerHour: 1e9,
+    picturesPerHour: 1e9,
+  };
+  return buildServer({ dbPath, appDist: null, limits: kind === 'defaults' ? {} : lifted });
 }
 
 const app = await build();
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.stdout.write(
-  `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,
+  `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, dbPath })}\n`,
 );
 process.on('message', (message) => {
-  if (message === 'memory') {
+  // "memory after gc" first lets go of what is garbage already, to show what is still held.
+  if (message === 'memory after gc') (globalThis as { gc?: () => void }).gc?.();
+  if (message === 'memory' || message === 'memory after gc') {
     const { rss, heapUsed } = process.memoryUsage();
     process.send?.({ rss, heapUsed });
   }

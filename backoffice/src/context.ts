@@ -1,7 +1,7 @@
 import type { Db } from './db/open.js';
 import type { ReplyCache } from './db/replyCache.js';
 import type { FileStore } from './files.js';
-import type { Limiters, Limits } from './limits.js';
+import type { Limiters, Limits, Slots } from './limits.js';
 import type { Mailer } from './mail/mailer.js';
 import type { NativePushSender } from './push/firebase.js';
 import type { PushHub } from './push/hub.js';
@@ -20,5 +20,7 @@ export interface Context {
   push: PushHub;
   limits: Limits;
   limiters: Limiters;
+  /** Picture uploads being read now. */
+  uploads: Slots;
   nativePush: NativePushSender;
 }

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -28,6 +29,27 @@ export class Refusal extends Error {
 }
 
 export const refusalBody = (code: RefusalCode, message: string) => JSON.stringify({ code, message });
+
+/**
+ * A whole HTTP refusal, written straight to a connection that has no request to answer through
+ * Fastify (a parser error, a connection over the limits); the connection closes after it.
+ */
+export function rawRefusal(
+  status: number,
+  message: string,
+  headers: Readonly<Record<string, string>>,
+): string {
+  const body = refusalBody('9999', message);
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    '',
+    body,
+  ].join('\r\n');
+}
 
 export function sendRefusal(reply: FastifyReply, code: RefusalCode, message: string, status = STATUS[code]) {
   return reply.code(status).type('application/json; charset=utf-8').send(refusalBody(code, message));

@@ -9,17 +9,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { seed } from '../seed/seed.js';
 import { operatorApi } from './api/index.js';
 import { invoiceFiles } from './api/invoiceFiles.js';
+import { connectionCap, connectionOptions, limitConnections, requestGuards } from './connections.js';
 import type { Context } from './context.js';
 import { type Db, isBusy, type OpenOptions, openDatabase } from './db/open.js';
 import { ReplyCache } from './db/replyCache.js';
 import { type DevTools, devTools } from './dev/index.js';
 import { FileStore } from './files.js';
-import { Refusal, refusalBody, registerFormParser, registerQuery, sendRefusal } from './http.js';
-import { DEFAULT_LIMITS, type Limits, registerLimiters } from './limits.js';
+import { Refusal, rawRefusal, registerFormParser, registerQuery, sendRefusal } from './http.js';
+import { DEFAULT_LIMITS, type Limits, registerLimiters, Slots } from './limits.js';
 import { createMailer } from './mail/mailer.js';
 import { registerAppIndexPolicy } from './pages/appIndex.js';
 import { pages } from './pages/index.js';
-import { ownOriginFraming, security } from './plugins/security.js';
+import { headersForRawReplies, ownOriginFraming, security } from './plugins/security.js';
 import { firebaseSender, type NativePushSender } from './push/firebase.js';
 import { PushHub } from './push/hub.js';
 import { redactUrl } from './redact.js';
@@ -70,20 +71,6 @@ function listeningBase(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-/** Node's parser refuses a request before Fastify sees it; the refusal still keeps the protocol's shape. */
-function parserRefusal(error: Error & { code?: string }): string {
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? 431 : 400;
-  const body = refusalBody('9999', tooLarge ? 'Cabeceras demasiado grandes' : 'Petición mal formada');
-  return (
-    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-    'Content-Type: application/json; charset=utf-8\r\n' +
-    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-    'Connection: close\r\n\r\n' +
-    body
-  );
-}
-
 /** The database the server runs on: opened, migrated, and filled with the demo data when it is new. */
 export function openDemoDatabase(path: string, options: OpenOptions & { referenceDate?: Date } = {}): Db {
   const { db, created } = openDatabase(path, options);
@@ -97,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     referenceDate: options.referenceDate,
     busyTimeoutMs: options.busyTimeoutMs,
   });
+  const rawHeaders = headersForRawReplies();
   const app = Fastify({
     logger: options.logger
       ? {
@@ -107,16 +95,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: limits.bodyBytes,
-    // Stops slow clients from holding the server, and lets close() end open downloads and streams.
-    requestTimeout: 60_000,
+    // Slow or idle clients cannot hold the server; close() ends open downloads and streams.
+    ...connectionOptions(limits, rawHeaders),
     forceCloseConnections: true,
     // The router's own refusals (a malformed escape in the path) keep the protocol's shape too.
     frameworkErrors: (_error, _request, reply) => sendRefusal(reply, '9999', 'Dirección mal formada'),
-    clientErrorHandler: (error, socket) => {
-      if (socket.writable) socket.end(parserRefusal(error));
-      else socket.destroy(error);
-    },
   });
+  limitConnections(
+    app.server,
+    { total: connectionCap(limits.connections), perAddress: limits.connectionsPerAddress },
+    (why) =>
+      rawRefusal(
+        503,
+        why === 'total'
+          ? 'El servidor tiene demasiadas conexiones abiertas; inténtalo de nuevo en un momento'
+          : 'Demasiadas conexiones abiertas desde esta dirección',
+        rawHeaders,
+      ),
+  );
   let listening = 'http://127.0.0.1';
   app.addHook('onListen', async () => {
     listening = listeningBase(app);
@@ -135,9 +131,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxFiles: limits.invoiceFiles,
       maxBytes: limits.invoiceFileBytes,
     }),
-    push: new PushHub(options.heartbeatMs),
+    push: new PushHub({
+      heartbeatMs: options.heartbeatMs,
+      streams: limits.pushStreams,
+      streamsPerDevice: limits.pushStreamsPerDevice,
+      bufferBytes: limits.pushBufferBytes,
+      idleMs: limits.pushIdleMs,
+    }),
     limits,
     limiters: await registerLimiters(app, limits),
+    uploads: new Slots(limits.uploadsAtOnce),
     nativePush:
       options.nativePush !== undefined
         ? options.nativePush
@@ -169,11 +172,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appOrigins = options.appOrigins ?? [];
   await app.register(security, { appOrigins });
+  await app.register(requestGuards, { limits });
   // Replies are compressed for clients that ask; the build's files bring their own .br/.gz copies.
   // Request bodies are never inflated: the app sends none compressed.
   await app.register(compress, { globalDecompression: false });
-  // Form bodies and JSON (the push sender) only; any other body is refused unread.
-  app.removeContentTypeParser('text/plain');
+  // Form bodies only (the push sender adds JSON for itself); any other body is refused unread.
+  app.removeContentTypeParser(['text/plain', 'application/json']);
   registerFormParser(app);
   registerQuery(app);
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -71,3 +72,49 @@ async function startServer(options: Partial<ServerOptions> = {}): Promise<TestSe
 
 export const json = async (r: Response) => JSON.parse(await r.text());
 export const form = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+
+export interface RawConnection {
+  /** Everything the server sent, once it closed the connection (or after `ms`, marked "(open)"). */
+  closed: (ms?: number) => Promise<string>;
+  write: (text: string) => void;
+  end: () => void;
+}
+
+/** A bare TCP connection to the server, from a loopback address of choice (127.0.0.2 counts as another client). */
+export function rawConnection(server: TestServer, from = '127.0.0.1'): Promise<RawConnection> {
+  const url = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: from }, () =>
+      resolve({
+        closed: (ms = 5000) =>
+          Promise.race([
+            ended,
+            new Promise<string>((r) => setTimeout(() => r(`${received}(open)`), ms).unref()),
+          ]),
+        write: (text) => socket.write(text),
+        end: () => socket.destroy(),
+      }),
+    );
+    let received = '';
+    const ended = new Promise<string>((r) => socket.on('close', () => r(received)));
+    socket.on('data', (d) => {
+      received += d;
+    });
+    socket.on('error', reject);
+    onTestFinished(() => {
+      socket.destroy();
+    });
+  });
+}
+
+/** A raw HTTP reply taken apart: status, headers by lower-case name, body. */
+export function parseRaw(text: string): { status: number; headers: Record<string, string>; body: string } {
+  const split = text.indexOf('\r\n\r\n');
+  const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) };
+}

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../clientAddress.js';
 import type { Context } from '../context.js';
 import { updateRecoveryColumns } from '../db/customers.js';
 import { addRegistrationRequest } from '../db/mail.js';
@@ -30,7 +31,7 @@ async function recovery(ctx: Context, request: FastifyRequest, reply: FastifyRep
   if (!customer) return result(reply, false, 'Cliente no encontrado');
   const { recoveryByAddress, recoveryByCustomer } = ctx.limiters;
   if (
-    !(await recoveryByAddress(request, request.ip)) ||
+    !(await recoveryByAddress(request, addressKey(request.ip))) ||
     !(await recoveryByCustomer(request, String(customer.id)))
   )
     return limited(reply);
@@ -68,7 +69,7 @@ async function registration(ctx: Context, request: FastifyRequest, reply: Fastif
   }
   const { registrationByAddress, registrationByRecipient } = ctx.limiters;
   if (
-    !(await registrationByAddress(request, request.ip)) ||
+    !(await registrationByAddress(request, addressKey(request.ip))) ||
     !(await registrationByRecipient(request, email.toLowerCase()))
   )
     return limited(reply);

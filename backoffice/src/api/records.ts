@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { customerExists, setPasswordDigest } from '../db/customers.js';
+import { customerExists, devicesOf, setPasswordDigest } from '../db/customers.js';
+import { writeWhenFree } from '../db/open.js';
 import {
   constraintKind,
   deleteRecord,
@@ -165,6 +166,12 @@ function change(ctx: Context, request: FastifyRequest, reply: FastifyReply, base
       }
       if (values.id_customer !== undefined && !customerExists(ctx.db, values.id_customer))
         throw new Refusal('1010', 'El cliente no existe');
+      // Devices are the one record a customer creates; each holds a few of them.
+      if (
+        table === RECORD_TABLES.users_devices &&
+        devicesOf(ctx.db, Number(values.id_customer)) >= ctx.limits.devicesPerCustomer
+      )
+        throw new Refusal('1010', 'Este cliente ya tiene registrados todos los dispositivos que admite');
       const id = refusingConstraints(() => insertRecord(ctx.db, table, values));
       return sendText(reply, String(id));
     }
@@ -230,7 +237,9 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '/v1/api.php/records/*',
     handler: (request, reply) => {
-      if (request.method !== 'GET') return change(ctx, request, reply, base);
+      // A change is one statement and nothing else, so it may wait for another connection's lock.
+      if (request.method !== 'GET')
+        return writeWhenFree(() => change(ctx, request, reply, base), ctx.limits.busyRetryMs);
       return sendJsonText(
         reply,
         ctx.replies.get(`records\n${request.raw.url ?? ''}`, () => read(ctx, request, base)),

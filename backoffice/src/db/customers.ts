@@ -36,6 +36,9 @@ export function customerByCode(db: Db, codigo: string): CustomerByCode | undefin
 export const customerExists = (db: Db, id: unknown) =>
   db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id) !== undefined;
 
+export const devicesOf = (db: Db, id: number) =>
+  db.prepare('SELECT COUNT(*) FROM users_devices WHERE id_customer = ?').pluck().get(id) as number;
+
 export const customerExistsByClienteid = (db: Db, clienteid: unknown) =>
   db.prepare('SELECT 1 FROM customers WHERE clienteid = ?').get(clienteid) !== undefined;
 

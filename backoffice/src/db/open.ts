@@ -31,13 +31,13 @@ export type Db = Database.Database;
 
 export interface OpenOptions {
   /**
-   * How long a write waits for another connection's lock. Waiting blocks the whole server, so it is
-   * short; a write that still finds the lock is refused (SQLITE_BUSY).
+   * How long a write waits for another connection's lock. Waiting blocks the whole server, so by
+   * default it does not wait: a write that finds the lock fails at once (SQLITE_BUSY).
    */
   busyTimeoutMs?: number;
 }
 
-export const DEFAULT_BUSY_TIMEOUT_MS = 100;
+export const DEFAULT_BUSY_TIMEOUT_MS = 0;
 
 /**
  * Opens (creating when needed) the database file and runs pending migrations. `created` tells a
@@ -56,4 +56,23 @@ export function openDatabase(path: string, options: OpenOptions = {}): { db: Db;
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+const RETRY_STEP_MS = 10;
+
+/**
+ * Runs a write, and runs it again a little later while another connection holds the lock, for up to
+ * `budgetMs`: the wait is spent off the event loop, so other requests go on meanwhile. Only for
+ * writes that do nothing else, so that running one twice is running it once.
+ */
+export async function writeWhenFree<T>(write: () => T, budgetMs: number): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started + RETRY_STEP_MS > budgetMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_STEP_MS));
+    }
+  }
 }

@@ -3,8 +3,9 @@ import type { Db } from './open.js';
 export const ticketsOf = (db: Db, clienteid: number) =>
   db.prepare('SELECT * FROM tickets WHERE cliente = ? ORDER BY fecha, id').all(clienteid);
 
-export const ticketExists = (db: Db, id: number) =>
-  db.prepare('SELECT 1 FROM tickets WHERE id = ?').get(id) !== undefined;
+/** The customer id a ticket belongs to, or undefined when there is no such ticket. */
+export const ticketOwner = (db: Db, id: number) =>
+  db.prepare('SELECT cliente FROM tickets WHERE id = ?').pluck().get(id) as number | undefined;
 
 export const departmentExists = (db: Db, id: number) =>
   db.prepare('SELECT 1 FROM departments WHERE id = ?').get(id) !== undefined;
@@ -12,8 +13,12 @@ export const departmentExists = (db: Db, id: number) =>
 export const subjectExists = (db: Db, id: number) =>
   db.prepare('SELECT 1 FROM ticket_subjects WHERE id = ?').get(id) !== undefined;
 
-export const commentExists = (db: Db, id: number) =>
-  db.prepare('SELECT 1 FROM ticket_comments WHERE id = ?').get(id) !== undefined;
+/** The customer id of the ticket a comment is on, or undefined when there is no such comment. */
+export const commentOwner = (db: Db, id: number) =>
+  db
+    .prepare('SELECT t.cliente FROM ticket_comments c JOIN tickets t ON t.id = c.idllamada WHERE c.id = ?')
+    .pluck()
+    .get(id) as number | undefined;
 
 export interface NewTicket {
   cliente: number;
@@ -78,6 +83,18 @@ export function picturesOfTicketOf(db: Db, comment: number): { files: number; by
        WHERE c.idllamada = (SELECT idllamada FROM ticket_comments WHERE id = ?)`,
     )
     .get(comment) as { files: number; bytes: number };
+}
+
+/** Bytes of the pictures on all of a customer's tickets. */
+export function pictureBytesOf(db: Db, clienteid: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(length(a.data)), 0) FROM ticket_attachments a
+       JOIN ticket_comments c ON c.id = a.id_comentario JOIN tickets t ON t.id = c.idllamada
+       WHERE t.cliente = ?`,
+    )
+    .pluck()
+    .get(clienteid) as number;
 }
 
 /** Stores the JPEG pictures on the comment, all or none. */

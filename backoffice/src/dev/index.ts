@@ -33,6 +33,12 @@ export async function devTools(
     return sendRefusal(reply, '1000', 'Ruta no encontrada');
   });
   app.addHook('onSend', pagePolicies([]));
+  // The push sender is the one place that takes JSON, and only a small body of it.
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: ctx.limits.jsonBodyBytes },
+    app.getDefaultJsonParser('error', 'error'),
+  );
   outboxRoutes(app, ctx);
   pushRoutes(app, ctx);
   ownAllAddresses(app);

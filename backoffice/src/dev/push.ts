@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { customerChoices } from '../db/customers.js';
-import { formValue, queryOf, Refusal, sendJson } from '../http.js';
+import { formValue, queryOf, Refusal, sendJson, sendRefusal } from '../http.js';
 import { page } from '../pages/layout.js';
 import type { NativeDelivery } from '../push/firebase.js';
 import { type PushRequest, pushNotification } from '../push/notify.js';
@@ -59,6 +59,16 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const device = queryOf(request).get('device') ?? '';
     if (!DEVICE_TOKEN.test(device))
       return sendJson(reply, { code: '9999', message: 'Dispositivo no válido' }, 400);
+    const full = ctx.push.refusal(device);
+    if (full)
+      return sendRefusal(
+        reply,
+        '9999',
+        full === 'total'
+          ? 'Hay demasiados canales de avisos abiertos; inténtalo de nuevo más tarde'
+          : 'Este dispositivo ya tiene abiertos todos los canales de avisos que admite',
+        full === 'total' ? 503 : 429,
+      );
     reply.hijack();
     const res = reply.raw;
     // Hijacked replies skip Fastify's header handling, so the CORS headers set by the hook are copied here.

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** Where the app runs: the phone shell's web views; plus, through the setting, any other origin named. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -83,6 +86,17 @@ export function ownOriginFraming(
   done(null, payload);
 }
 
+const HELMET_OPTIONS = {
+  // Each area sets its own policy (above); framing is ruled by frame-ancestors.
+  contentSecurityPolicy: false,
+  xFrameOptions: false,
+  // Pages are opened and framed from the phone shell's origin, which is another site.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginOpenerPolicy: false,
+  // Served over plain HTTP in development; the gateway in front of a real deployment sets HSTS.
+  strictTransportSecurity: false,
+} as const satisfies HelmetOptions;
+
 /** CORS for the app's origins and helmet's headers, on every reply, hijacked ones included. */
 export const security = fp(
   async (app: FastifyInstance, { appOrigins }: { appOrigins: readonly string[] }) => {
@@ -93,15 +107,18 @@ export const security = fp(
       allowedHeaders: ['Content-Type', 'Cache-Control'],
       maxAge: 600,
     });
-    await app.register(helmet, {
-      // Each area sets its own policy (above); framing is ruled by frame-ancestors.
-      contentSecurityPolicy: false,
-      xFrameOptions: false,
-      // Pages are opened and framed from the phone shell's origin, which is another site.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      crossOriginOpenerPolicy: false,
-      // Served over plain HTTP in development; the gateway in front of a real deployment sets HSTS.
-      strictTransportSecurity: false,
-    });
+    await app.register(fastifyHelmet, HELMET_OPTIONS);
   },
 );
+
+/**
+ * helmet's headers for the refusals written before any request exists (the HTTP parser's, the
+ * connection limits'), which Fastify never sees: taken once from helmet on a Node response of their own.
+ */
+export function headersForRawReplies(): Record<string, string> {
+  const res = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(HELMET_OPTIONS)(res.req, res, () => {});
+  const headers: Record<string, string> = { [CSP]: API_POLICY };
+  for (const [name, value] of Object.entries(res.getHeaders())) headers[name] = String(value);
+  return headers;
+}

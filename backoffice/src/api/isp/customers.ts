@@ -1,3 +1,4 @@
+import { addressKey } from '../../clientAddress.js';
 import {
   type CustomerByCode,
   customerByCode,
@@ -71,7 +72,7 @@ export const customerRoutes: IspRoute[] = [
     id: 'required',
     handler: async ({ ctx, id, request, reply }) => {
       // Code 0 is the refusal whose description the app shows as it is.
-      if (!(await ctx.limiters.lookup(request, request.ip)))
+      if (!(await ctx.limiters.lookup(request, addressKey(request.ip))))
         return sendJson(reply, { code: '0', description: LOOKUPS_LIMITED }, 429);
       const result = lookUpCustomer(ctx.db, id ?? '');
       return sendJson(reply, result, result.code === '1003' ? 404 : 200);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../context.js';
-import { pathSegments, queryOf, Refusal } from '../../http.js';
+import { pathSegments, queryOf, Refusal, sendRefusal } from '../../http.js';
 import { contractRoutes } from './contracts.js';
 import { customerRoutes } from './customers.js';
 import { documentRoutes } from './documents.js';
@@ -41,11 +41,24 @@ export function ispRoutes(app: FastifyInstance, ctx: Context): void {
     if (found.route.method !== request.method) throw new Refusal('9999', 'Operación no permitida', 405);
     return found.route.handler({ ctx, id: found.id, query: queryOf(request), request, reply });
   };
-  // Picture uploads are the one place a large body is expected.
+  // Picture uploads are the one place a large body is expected: only a few are read at once, so
+  // that many slow ones cannot hold memory; the others are refused before a byte of theirs is read.
   app.route({
     method: 'POST',
     url: '/v1/api.php/ISP/create/nuevo_adjunto_ticket',
     bodyLimit: ctx.limits.attachmentBodyBytes,
+    onRequest: async (_request, reply) => {
+      if (!ctx.uploads.take()) {
+        reply.header('connection', 'close');
+        return sendRefusal(
+          reply,
+          '9999',
+          'Hay demasiadas imágenes subiéndose; inténtalo de nuevo en un momento',
+          503,
+        );
+      }
+      reply.raw.once('close', () => ctx.uploads.release());
+    },
     handler,
   });
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/v1/api.php/ISP/*', handler });

@@ -2,14 +2,15 @@ import { customerExistsByClienteid } from '../../db/customers.js';
 import {
   addCustomerComment,
   addPictures,
-  commentExists,
+  commentOwner,
   commentsOf,
   createTicket,
   departmentExists,
   departments,
+  pictureBytesOf,
   picturesOfTicketOf,
   subjectExists,
-  ticketExists,
+  ticketOwner,
   ticketSubjects,
   ticketsOf,
 } from '../../db/tickets.js';
@@ -78,6 +79,7 @@ export const ticketRoutes: IspRoute[] = [
         !subjectExists(ctx.db, codasunto)
       )
         return sendText(reply, FAILED, 422);
+      if (!ctx.limiters.tickets.take(cliente)) return sendText(reply, FAILED, 429);
       const id = createTicket(ctx.db, {
         cliente,
         fecha: formatDateTime(new Date()),
@@ -106,7 +108,9 @@ export const ticketRoutes: IspRoute[] = [
       const text = query.get('texto');
       if (typeof ticket !== 'number' || text === null || text.length > MAX_TEXT)
         return sendText(reply, FAILED, 422);
-      if (!ticketExists(ctx.db, ticket)) return sendText(reply, FAILED, 422);
+      const owner = ticketOwner(ctx.db, ticket);
+      if (owner === undefined) return sendText(reply, FAILED, 422);
+      if (!ctx.limiters.comments.take(owner)) return sendText(reply, FAILED, 429);
       return sendText(reply, created(addCustomerComment(ctx.db, ticket, text, formatDateTime(new Date()))));
     },
   },
@@ -117,9 +121,8 @@ export const ticketRoutes: IspRoute[] = [
     handler: ({ ctx, query, request, reply }) => {
       if (query.get('model') !== 'nuevo_adjunto_ticket') throw new Refusal('9999', 'Modelo no válido');
       const comment = parseId(formValue(request.body, 'id_comentario'));
-      if (comment === null || !commentExists(ctx.db, comment)) {
-        throw new Refusal('1010', 'El comentario no existe');
-      }
+      const owner = comment === null ? undefined : commentOwner(ctx.db, comment);
+      if (comment === null || owner === undefined) throw new Refusal('1010', 'El comentario no existe');
       const raw = (request.body as Record<string, unknown>).images;
       const images = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
       if (images.length === 0) throw new Refusal('1010', 'No se ha recibido ninguna imagen');
@@ -138,6 +141,14 @@ export const ticketRoutes: IspRoute[] = [
           '1010',
           `Las imágenes de una incidencia no pueden pasar de ${Math.floor(attachmentBytesPerTicket / 1024 / 1024)} MB`,
         );
+      const budget = ctx.limits.pictureBytesPerCustomer;
+      if (pictureBytesOf(ctx.db, owner) + adding > budget)
+        throw new Refusal(
+          '1010',
+          `Las imágenes de tus incidencias no pueden pasar de ${Math.floor(budget / 1024 / 1024)} MB`,
+        );
+      if (!ctx.limiters.pictures.take(owner, pictures.length))
+        throw new Refusal('1010', 'Se han enviado demasiadas imágenes en la última hora', 429);
       addPictures(ctx.db, comment, pictures, formatDateTime(new Date()));
       return sendText(reply, 'true');
     },
