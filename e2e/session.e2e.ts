@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type Backoffice, DEMO, expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert, loginForm } from './support/loginForm';
+import { recordRequests } from './support/requests';
 import { sealedEntry, sessionRecord } from './support/sealed';
 import { screenAtPhoneWidths } from './support/signedIn';
 
@@ -70,10 +71,9 @@ test.describe('end of a session', () => {
       await signIn(page, backoffice);
       await expect(page.locator('.nuvel-spinner')).toBeHidden();
       await expire(page);
-      const asked: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('/api/')) asked.push(request.url());
-      });
+      const asked = recordRequests(page, (request) =>
+        request.url().includes('/api/') ? request.url() : null,
+      );
       await trigger(page);
       await expectAlert(page, 'Warning', 'Your session has expired. Please sign in again.');
       await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
