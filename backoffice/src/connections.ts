@@ -107,6 +107,9 @@ class StallGuard extends Transform {
 
   constructor(ms: number, onStall: () => void) {
     super();
+    // The body's reader listens for the refusal; once it has stopped listening (the request was
+    // refused before its body was read) nothing is left to tell.
+    this.on('error', () => {});
     this.timer = setTimeout(() => {
       onStall();
       this.destroy(new Refusal('9999', 'El envío se ha detenido', 408));
@@ -149,6 +152,8 @@ export const requestGuards = fp(async (app: FastifyInstance, { limits }: { limit
     if (!hasBody(request)) return payload;
     const guard = new StallGuard(limits.uploadStallMs, () => reply.header('connection', 'close'));
     payload.once('error', (error) => guard.destroy(error));
+    // A reply sent before the body was all read (another type, too large) ends the watch.
+    reply.raw.once('close', () => guard.destroy());
     return payload.pipe(guard);
   });
 });

@@ -214,3 +214,21 @@ describe('JSON bodies', { timeout: 30_000 }, () => {
     expect(await fromForm.text()).toMatch(/Notificación \d+ guardada/);
   });
 });
+
+describe('bodies refused before they are read', { timeout: 30_000 }, () => {
+  it.each([
+    ['of another type', 'text/plain', 'x'],
+    ['over the size limit', 'application/x-www-form-urlencoded', `description=${'x'.repeat(2000)}`],
+  ])('leave nothing behind once the stall time has passed (%s)', async (_name, type, body) => {
+    const server = await serverForTest({ limits: { uploadStallMs: 100, bodyBytes: 1000 } });
+    const c = await rawConnection(server);
+    // Headers and half the body: the refusal comes before the rest would be read.
+    c.write(
+      `POST /api/v1/api.php/records/users_devices?token=${TOKEN} HTTP/1.1\r\nHost: x\r\n` +
+        `Content-Type: ${type}\r\nContent-Length: ${body.length * 2}\r\n\r\n${body}`,
+    );
+    expect(parseRaw(await c.closed(1000)).status).toBeGreaterThanOrEqual(413);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await server.api('api.php/records/languages')).status).toBe(200);
+  });
+});
