@@ -31,7 +31,7 @@ test.describe('contracts', () => {
     // 102, 103, 202 and 203 belong to a main contract; 301 is cancelled.
     await expect(rows.locator('.item-title')).toHaveText(['PACK FIBRA 600Mb + FIJO', 'PACK MÓVIL FAMILIA']);
     await expect(rows.nth(0).locator('.item-subtitle')).toHaveText('912345678');
-    await expect(rows.nth(1).locator('.item-subtitle')).toHaveCount(0);
+    await expect(rows.nth(1).locator('.item-subtitle')).toHaveText('612345678');
     await expect(rows.locator('.status-marker-green .status-marker-text')).toHaveText(['Active', 'Active']);
     await screenAtPhoneWidths(page, 'contracts', FITTING);
 
@@ -84,7 +84,10 @@ test.describe('contracts', () => {
     await expect(page.locator('.view-main .page-current[data-name="user-cdr/form"]')).toBeVisible();
   });
 
-  test('back from the options reads the list anew', async ({ page, backoffice }) => {
+  test('the mobile pack opens the consumption of its line; back from the options reads the list anew', async ({
+    page,
+    backoffice,
+  }) => {
     await signIn(page, backoffice);
     await openContracts(page);
     await page.locator(`${LIST} .contract-row`).nth(1).click();
@@ -92,14 +95,19 @@ test.describe('contracts', () => {
       'LINEA MÓVIL 30GB',
       'LINEA MÓVIL 10GB',
     ]);
-    // A pack without phone: no phone lines and no consumption button.
-    await expect(page.locator(`${OPTIONS} .item-subtitle`)).toHaveCount(0);
-    await expect(page.locator(`${OPTIONS} .contract-cdr`)).toHaveCount(0);
+    // Its lines show the pack's number; no commitment.
+    await expect(page.locator(`${OPTIONS} .item-subtitle`)).toHaveText(['612345678', '612345678']);
     await expect(page.locator(`${OPTIONS} .commitment`)).toHaveCount(0);
     const asked = page.waitForRequest((request) => request.url().includes('/ISP/contratos/p/1001'));
     await page.locator(`${OPTIONS} .back-link`).click();
     await asked;
     await expect(page.locator(`${LIST} .contract-row`)).toHaveCount(2);
+
+    await page.locator(`${LIST} .contract-row`).nth(1).click();
+    await page.locator(`${OPTIONS} .contract-cdr`).click();
+    const cdr = page.locator('.view-main .page-current[data-name="user-cdr/form"]');
+    await expect(cdr.locator('select.cdr-line')).toHaveValue('612345678');
+    await expect(cdr.locator('.cdr-chart-table tbody tr')).toHaveCount(12);
   });
 
   test('long names and addresses wrap at 320 px; odd commitments show what is known and never NaN', async ({

@@ -8,9 +8,10 @@ export const BULK_CALLS = 10_000;
 const BULK_CONTRACT = 601;
 
 /**
- * One mobile line with BULK_CALLS calls in the current month, spread evenly and in time order over
- * its days so far; one call in ten is international and priced, so totals and searches have
- * something to work on. The rows are made by SQLite itself in one statement: seeding stays fast.
+ * One mobile line with BULK_CALLS calls in the current month, spread evenly and in time order from
+ * its first day up to the seeding moment (none later than now); one call in ten is international
+ * and priced, so totals and searches have something to work on. The rows are made by SQLite itself
+ * in one statement: seeding stays fast.
  */
 export function seedBulkCalls(db: Database.Database, now: Date, cliente: number): void {
   insertRows(db, 'contracts', [
@@ -31,7 +32,7 @@ export function seedBulkCalls(db: Database.Database, now: Date, cliente: number)
   const mes = now.getMonth() + 1;
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1),
-       t(i, at) AS (SELECT i, (i * @days * 86400) / @count FROM n)
+       t(i, at) AS (SELECT i, (i * @span) / @count FROM n)
      INSERT INTO cdr (origen, tipo, anio, mes, fecha, hora, destino, grupo, descripcion, duracion, precio_cents,
        tipo_dato)
      SELECT @line, 1, @anio, @mes,
@@ -44,5 +45,12 @@ export function seedBulkCalls(db: Database.Database, now: Date, cliente: number)
        CASE WHEN i % 10 = 0 THEN 10 + (i * 31) % 90 ELSE 0 END,
        'voz'
      FROM t`,
-  ).run({ count: BULK_CALLS, days: now.getDate(), line: BULK_LINE, anio, mes });
+  ).run({ count: BULK_CALLS, span: secondsOfMonthSoFar(now), line: BULK_LINE, anio, mes });
+}
+
+/** Seconds from the month's first midnight to now; at least one, so the first call has room. */
+function secondsOfMonthSoFar(now: Date): number {
+  const elapsed =
+    (now.getDate() - 1) * 86400 + now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+  return Math.max(1, elapsed);
 }

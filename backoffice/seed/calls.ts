@@ -42,12 +42,21 @@ function phoneNumber(rnd: Random, prefix: string): string {
   return n;
 }
 
-/** A random moment of the month's first `days` days, as the cdr table writes date and time. */
-function momentIn(rnd: Random, year: number, month: number, days: number) {
+/**
+ * A random moment of the month's first `days` days, as the cdr table writes date and time. On the
+ * day of `until` (today, in the current month) the moment is never later than `until`.
+ */
+function momentIn(rnd: Random, year: number, month: number, days: number, until: Date | null) {
   const day = rnd.int(1, days);
+  let second = rnd.int(7, 23) * 3600 + rnd.int(0, 59) * 60 + rnd.int(0, 59);
+  if (until && day === until.getDate()) {
+    const limit = until.getHours() * 3600 + until.getMinutes() * 60 + until.getSeconds();
+    // Folded into the part of the day gone by, with no further draw: the same seed gives the same rows.
+    if (second > limit) second %= limit + 1;
+  }
   return {
     fecha: `${year}-${two(month)}-${two(day)}`,
-    hora: `${two(rnd.int(7, 23))}:${two(rnd.int(0, 59))}:${two(rnd.int(0, 59))}`,
+    hora: `${two(Math.floor(second / 3600))}:${two(Math.floor((second % 3600) / 60))}:${two(second % 60)}`,
   };
 }
 
@@ -58,6 +67,7 @@ function monthOfLine(rnd: Random, origen: string, usage: number, first: Date, no
   const daysInMonth = new Date(anio, mes, 0).getDate();
   const current = anio === now.getFullYear() && mes === now.getMonth() + 1;
   const days = current ? now.getDate() : daysInMonth;
+  const until = current ? now : null;
   const share = days / daysInMonth;
   const rows: CallRow[] = [];
   const base = { origen, anio, mes };
@@ -67,7 +77,7 @@ function monthOfLine(rnd: Random, origen: string, usage: number, first: Date, no
     const seconds = rnd.next() < 0.15 ? rnd.int(600, 2400) : rnd.int(8, 420);
     rows.push({
       ...base,
-      ...momentIn(rnd, anio, mes, days),
+      ...momentIn(rnd, anio, mes, days, until),
       tipo: 1,
       destino: phoneNumber(rnd, group.prefix),
       grupo: group.grupo,
@@ -80,7 +90,7 @@ function monthOfLine(rnd: Random, origen: string, usage: number, first: Date, no
   const messages = Math.round(rnd.int(20, 70) * usage * share);
   for (let i = 0; i < messages; i++) {
     const international = rnd.next() < 0.1;
-    const moment = momentIn(rnd, anio, mes, days);
+    const moment = momentIn(rnd, anio, mes, days, until);
     rows.push({
       ...base,
       ...moment,
@@ -98,7 +108,7 @@ function monthOfLine(rnd: Random, origen: string, usage: number, first: Date, no
     const roaming = rnd.next() < 0.05;
     // Log-uniform between 20 KB and 400 MB: many small sessions, a few big downloads.
     const bytes = Math.round(20_000 * Math.exp(rnd.next() * Math.log(20_000)));
-    const moment = momentIn(rnd, anio, mes, days);
+    const moment = momentIn(rnd, anio, mes, days, until);
     rows.push({
       ...base,
       ...moment,

@@ -111,6 +111,8 @@ export function contractRows(now: Date): ContractSeed[] {
     inicio: mobile,
     precio: 2300,
     importe: 2300,
+    // The pack goes by the number of its first line, so its consumption button opens that line.
+    telefonos: demoLines[0],
     // A mobile pack has no installation address: its service carries no street.
     servicios: [
       {

@@ -57,6 +57,25 @@ describe('database', { timeout: 30_000 }, () => {
       { anio: REFERENCE.getFullYear(), mes: REFERENCE.getMonth() + 1, tipo: 1, n: 10_000 },
     ]);
   });
+
+  it('dates no call later than the moment it seeds, early in the morning too', () => {
+    const morning = new Date(2026, 2, 15, 8, 5, 30);
+    const db = openDemoDatabase(join(dir, 'morning.sqlite'), { referenceDate: morning });
+    try {
+      const latest = db
+        .prepare("SELECT origen, MAX(fecha || ' ' || hora) AS last, COUNT(*) AS n FROM cdr GROUP BY origen")
+        .all() as { origen: string; last: string; n: number }[];
+      expect(latest.map((line) => line.origen).sort()).toEqual(['612345678', '623456789', '699000000']);
+      for (const line of latest) expect(line.last <= '2026-03-15 08:05:30', line.origen).toBe(true);
+      // Today has calls of its own, before now.
+      const today = db.prepare("SELECT COUNT(*) AS n FROM cdr WHERE fecha = '2026-03-15'").get() as {
+        n: number;
+      };
+      expect(today.n).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  });
 });
 
 describe('kept replies', () => {
