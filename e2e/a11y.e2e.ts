@@ -1,6 +1,8 @@
 import { violations } from './support/axe';
+import { lowContrastOverlayTexts } from './support/contrast';
 import { expect, openApp, signIn, test } from './support/fixtures';
 import { loginForm, settled } from './support/loginForm';
+import { cutBarTexts } from './support/signedIn';
 import { VIEWS } from './support/views';
 
 // axe is injected as an inline script, which the app's content security policy refuses.
@@ -90,7 +92,8 @@ test.describe('accessibility', () => {
 });
 
 // Every view of the table, in both colour schemes, with everything on screen (dialogs and sheets
-// included) in view of axe.
+// included) in view of axe; and the texts on the bars of its popups and sheets measured on the
+// pixels, where axe cannot tell the background.
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`axe finds nothing in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -99,6 +102,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await view.open(page, backoffice);
         await settled(page);
         expect(await violations(page, 'html')).toEqual([]);
+        expect(await lowContrastOverlayTexts(page)).toEqual([]);
+        // A 320 px phone reads every title, caption and bar button whole.
+        await page.setViewportSize({ width: 320, height: 640 });
+        await expect.poll(() => cutBarTexts(page)).toEqual([]);
       });
     }
   });

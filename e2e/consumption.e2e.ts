@@ -51,6 +51,10 @@ test.describe('consumption', () => {
     const screenEl = cdr(page);
     await expect(screenEl.locator('select.cdr-line option')).toHaveText(['612345678', '623456789']);
     await expect(screenEl.locator('select.cdr-type option')).toHaveCount(3);
+    // Both selectors say what they choose, on screen.
+    await expect(screenEl.getByLabel('Line:')).toHaveClass(/cdr-line/);
+    await expect(screenEl.getByLabel('Kind of consumption:')).toHaveClass(/cdr-type/);
+    await expect(screenEl.locator('label[for="cdr-type"]')).toBeVisible();
     expect(months).toHaveLength(12);
     // The text alternative reads as the chart: current month first, each month with its count.
     const rows = screenEl.locator('.cdr-chart-table tbody tr');
@@ -198,10 +202,17 @@ test.describe('consumption', () => {
     expect(`${firstSum}.00`).not.toBe(second[0]);
   });
 
-  test('a customer without lines sees the form with an empty selector', async ({ page, backoffice }) => {
+  test('a customer without lines sees the form with an empty selector, and no chart but why', async ({
+    page,
+    backoffice,
+  }) => {
     await signIn(page, backoffice, { cif: '23456789D', password: 'Nuvel2024' });
-    await openConsumption(page);
+    await page.locator('.page-current .home-option[data-url="views/user-cdr"]').click();
+    await expect(cdr(page).locator('.cdr-no-lines')).toHaveText(
+      'You have no phone line whose consumption can be shown.',
+    );
     await expect(cdr(page).locator('select.cdr-line option')).toHaveCount(0);
+    await expect(cdr(page).locator('canvas, .cdr-chart-table')).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
   });
 

@@ -45,6 +45,26 @@ test.describe('documents to sign', () => {
     await expect(rows.locator('.item-title')).toHaveText(['2']);
   });
 
+  test("the browser's back after a signature leaves the signing screen, as its back link does", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openFromHome(page);
+    await page.locator(`${LIST} .document-row`).nth(0).click();
+    const signingPage = page.frameLocator(`${SIGNING} iframe.sign-frame`);
+    await signingPage.locator('input[name="nombre"]').fill('María García López');
+    await signingPage.locator('input[name="acepto"]').check();
+    await signingPage.locator('button[type="submit"]').click();
+    await expect(signingPage.locator('body')).toContainText('quedó firmado por María García López');
+
+    // The signed form's post is a step of the frame's own; back is still the app's.
+    const asked = page.waitForRequest((request) => request.url().includes('/ISP/get_documentos_firmar'));
+    await page.goBack();
+    await asked;
+    await expect(page.locator(`${LIST} .document-row .item-title`)).toHaveText(['2']);
+  });
+
   test('the address is handed to the web view only after a second', async ({ page, backoffice }) => {
     await signIn(page, backoffice);
     await openFromHome(page);

@@ -102,6 +102,35 @@ test.describe('notifications', () => {
     expect(updates).toHaveLength(1);
   });
 
+  test('the unread count stays on the tab bar of every top-level page until it changes', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    // Nothing is counted before the customer's notifications are read.
+    await expect(page.locator('.page-current .tab-unread')).toHaveCount(0);
+    await openNotifications(page);
+    for (const [tab, name] of [
+      ['extras', 'user-extra/detail'],
+      ['profile', 'user-config/form'],
+      ['tickets', 'user-ticket/list'],
+      ['home', 'commons/home'],
+    ]) {
+      await page.locator(`.page-current .tabbar-link[data-tab="${tab}"]`).click();
+      const shown = page.locator(`.view-main .page-current[data-name="${name}"]`);
+      await expect(shown.locator('.tabbar-link[data-tab="notifications"] .tab-unread'), tab).toHaveText('2');
+    }
+    // Read in the detail: the list counts again, and every tab bar after it shows the new count.
+    const list = await openNotifications(page);
+    await list.locator('.notification-row').nth(0).locator('[data-action="show"]').click();
+    await page.locator(DETAIL).locator('.navbar .back-link').click();
+    await expect(page.locator(LIST).locator('.tab-unread')).toHaveText('1');
+    await page.locator('.page-current .tabbar-link[data-tab="extras"]').click();
+    await expect(
+      page.locator('.view-main .page-current[data-name="user-extra/detail"] .tab-unread'),
+    ).toHaveText('1');
+  });
+
   test('swiping a row reveals delete; confirming removes it and the back office keeps it deleted', async ({
     page,
     backoffice,

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
 import { LONG_COMMENT, LONG_SUBJECT } from '../backoffice/seed/tickets';
 import { translations } from '../backoffice/seed/translations';
+import { contrastOf, paintedLuminance } from './support/contrast';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
 import { closeAlert, dialog, expectAlert } from './support/loginForm';
 import { recordRequests } from './support/requests';
@@ -134,7 +135,33 @@ test.describe('ticket list', () => {
     );
     const [own, operator] = [await comments.nth(0).boundingBox(), await comments.nth(1).boundingBox()];
     expect(own!.x + own!.width).toBeGreaterThan(operator!.x + operator!.width);
+    // The month as its name's first three letters, as written: "Dic", not "DIC".
+    for (const month of await comments.locator('.comment-month').all()) {
+      expect(await month.innerText()).toMatch(/^(Ene|Feb|Mar|Abr|May|Jun|Jul|Ago|Sep|Oct|Nov|Dic)$/);
+    }
     await screen(page, 'ticket-edit');
+  });
+
+  test('a picture of the operator that cannot load is not shown; one that loads is', async ({
+    page,
+    backoffice,
+  }) => {
+    const markup =
+      'Mira <img src="/img/no-such-picture.png" alt="roto"> y <img src="/img/icon-192.png" alt="bien">';
+    expect(
+      await backoffice.api(
+        `api.php/ISP/create/nuevo_tickets?cliente=1001&departamento=5&codasunto=23&mostrar_panel_clientes=1&asuntoamplia=${encodeURIComponent(markup)}`,
+      ),
+    ).toMatch(/^"\d+"\n$/);
+    await signIn(page, backoffice);
+    const list = await openTickets(page);
+    const description = list.locator('.ticket-row').first().locator('.ticket-description');
+    await expect(description.locator('img[alt="bien"]')).toBeVisible();
+    await expect(description.locator('img[alt="roto"]')).toBeHidden();
+    await list.locator('.ticket-row').first().click();
+    const shown = page.locator(FORM).locator('.ticket-description-text');
+    await expect(shown.locator('img[alt="bien"]')).toBeVisible();
+    await expect(shown.locator('img[alt="roto"]')).toBeHidden();
   });
 
   test('a customer without tickets sees the empty text and no search bar', async ({ page, backoffice }) => {
@@ -146,6 +173,31 @@ test.describe('ticket list', () => {
 });
 
 test.describe('a new ticket', () => {
+  test('a file that is not a picture is refused, saying why, and nothing is attached', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await openTickets(page);
+    const form = await newTicketForm(page);
+    await form.locator('[data-action="picture"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(SHEET).getByText(en.general.alert_description_gallery).click();
+    await (await chooser).setFiles({
+      name: 'factura.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4'),
+    });
+    await expectAlert(
+      page,
+      en.general.alert_warning_title,
+      en.general.alert_description_error_picture_unreadable,
+    );
+    await closeAlert(page);
+    await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
+    await expect(form.locator('img[id^="imageCamera"]')).toHaveAttribute('src', /camera-placeholder\.png$/);
+  });
+
   test('with the defaults, a cancelled picture sheet and no picture: one request, then the list shows it first', async ({
     page,
     backoffice,
@@ -369,5 +421,35 @@ test.describe('hostile and long texts', () => {
     expect(await overflow()).toBeLessThanOrEqual(0);
     await screen(page, 'ticket-new-320');
     await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('in the dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the comment bubbles and the picture tile have dark counterparts of the same meaning', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    const list = await openTickets(page);
+    await list.locator('.ticket-row', { hasText: '#2' }).click();
+    const bubbles = page.locator(FORM).locator('.comment .comment-bubble');
+    await expect(bubbles).toHaveCount(2);
+    const colours = await bubbles.evaluateAll((elements) =>
+      elements.map((element) => {
+        const style = getComputedStyle(element);
+        return { background: style.backgroundColor, text: style.color };
+      }),
+    );
+    // Green for the customer and yellow for the operator still, dark enough for the scheme, and readable.
+    expect(colours[0].background).not.toBe(colours[1].background);
+    for (const bubble of await bubbles.all()) expect(await paintedLuminance(bubble)).toBeLessThan(0.12);
+    for (const { background, text } of colours)
+      expect(contrastOf(text, background)).toBeGreaterThanOrEqual(4.5);
+
+    await page.locator(FORM).locator('.back-link').click();
+    const form = await newTicketForm(page);
+    expect(await paintedLuminance(form.locator('.picture-button'))).toBeLessThan(0.12);
   });
 });

@@ -1,4 +1,5 @@
 import './styles/app.css';
+import './styles/bars.css';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';

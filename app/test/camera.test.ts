@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CameraOptions, CameraPermissionError, type CameraPicture } from '../src/platform/ports';
+import {
+  type CameraOptions,
+  CameraPermissionError,
+  type CameraPicture,
+  PictureUnreadableError,
+} from '../src/platform/ports';
 import { fitSize, webCamera } from '../src/platform/web/camera';
 import { CAMERA_PERMISSION_TEXT } from '../src/shell/ui/camera';
 import { utils } from '../src/shell/utils/utils';
@@ -76,6 +81,11 @@ describe('openCamera', () => {
     ['cancelled', null, []],
     ['failed', new Error('camera busy'), []],
     ['refused', new CameraPermissionError('User denied access to camera'), [CAMERA_PERMISSION_TEXT]],
+    [
+      'unreadable',
+      new PictureUnreadableError('The source image could not be decoded.'),
+      ['This file is not a picture the app can read. Please choose a photo (JPEG or PNG).'],
+    ],
   ])('a %s capture leaves the placeholder and imageEdit at 0', async (_case, outcome, alerts) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const recorded = installFakeApp({
@@ -91,7 +101,7 @@ describe('openCamera', () => {
     expect(imageSrc()).toBe(PLACEHOLDER);
     expect(fieldValue('imageEdit')).toBe('0');
     expect(error).toHaveBeenCalledTimes(outcome ? 1 : 0);
-    // Only a refusal is the customer's to undo, so only a refusal is told.
+    // Only a refusal or a file that is no picture is the customer's to undo, so only those are told.
     expect(recorded.alerts.map((alert) => alert.text)).toEqual(alerts);
     error.mockRestore();
   });
@@ -198,6 +208,6 @@ describe('web camera adapter', () => {
     const picture = webCamera.getPicture(options);
     Object.defineProperty(fileInput(), 'files', { value: [new File(['x'], 'a.txt')] });
     fileInput().dispatchEvent(new Event('change'));
-    await expect(picture).rejects.toThrow('could not be decoded');
+    await expect(picture).rejects.toThrow(PictureUnreadableError);
   });
 });

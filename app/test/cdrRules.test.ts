@@ -96,14 +96,16 @@ describe('month summary', () => {
     expect(summary(amounts.map((importe_grupo) => ({ importe_grupo }))).total).toBe(total);
   });
 
-  it('writes amounts with two decimals and a comma; an unreadable one shows as received and counts 0', () => {
+  it('writes amounts with two decimals and a comma, 0 included; an unreadable one shows as received and counts 0', () => {
     const result = summary([
       { grupo: 'Fijos', numero_llamadas: 4, importe_grupo: 12.5, duracion: 120 },
       { grupo: 'Móviles', importe_grupo: 'gratis' },
+      { grupo: 'Gratuitas', numero_llamadas: 2, importe_grupo: 0, duracion: 30 },
     ]);
     expect(result.rows).toEqual([
       { grupo: 'Fijos', numero_llamadas: 4, duracion: '0h 2m 0s', importe: '12,50' },
       { grupo: 'Móviles', numero_llamadas: '', duracion: '', importe: 'gratis' },
+      { grupo: 'Gratuitas', numero_llamadas: 2, duracion: '0h 0m 30s', importe: '0,00' },
     ]);
     expect(result.total).toBe('12,5');
   });

@@ -54,6 +54,21 @@ describe('page fragments', () => {
     expect(page.querySelector('.tabbar-nuvel')).toBeNull();
   });
 
+  // The titles the fragments carry until a screen puts its translated one in (or for good, when
+  // no text comes); the signing screen has none.
+  it.each([
+    ['user-contract', 'Contracts'],
+    ['user-contract-sublist', 'Contract Options'],
+    ['user-cdr', 'Consumption'],
+    ['user-invoice', 'Invoices'],
+    ['user-documentpendsign', 'Documents to Sign'],
+    ['user-documentpendsign-detail', ''],
+    ['price', 'Price list'],
+    ['user-ticket', 'Tickets'],
+  ])('%s carries the title "%s"', (name, title) => {
+    expect(fragment(name).querySelector('.navbar .title')?.textContent).toBe(title);
+  });
+
   it('marks the main and second pages for the back button', () => {
     expect(fragment('login').id).toBe('mainPage');
     expect(fragment('home').id).toBe('mainPage');

@@ -148,4 +148,31 @@ describe('getTranslateSection', () => {
     warn.mockRestore();
     log.mockRestore();
   });
+
+  it("fills a key the back office does not serve with the app's own text, in the page's language", () => {
+    const cdr = (key_field: string, description_field: string) => ({
+      ...record(key_field, description_field),
+      section: 'cdr',
+    });
+    const template = Handlebars.compile('{{label_description_no_lines}}|{{label_title_view}}');
+    try {
+      document.documentElement.lang = 'es';
+      expect(template(utils.getTranslateSection([cdr('label_title_view', 'Consumo')]))).toBe(
+        'No tienes ninguna línea de la que se pueda mostrar el consumo|Consumo',
+      );
+      document.documentElement.lang = 'en';
+      const map = utils.getTranslateSection([cdr('label_title_view', 'Consumption')]);
+      expect(map.label_description_no_lines).toBe('You have no phone line whose consumption can be shown');
+      // The back office's own text wins, and a section named by the caller is the one looked in.
+      expect(
+        utils.getTranslateSection([cdr('label_description_no_lines', 'None')]).label_description_no_lines,
+      ).toBe('None');
+      expect(utils.getTranslateSection([], 'general').label_toast_comment_sent).toBe(
+        'Your comment has been sent.',
+      );
+      expect(utils.getTranslateSection([], 'login').label_toast_comment_sent).toBe('');
+    } finally {
+      document.documentElement.lang = '';
+    }
+  });
 });

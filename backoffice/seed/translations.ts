@@ -56,6 +56,12 @@ const en: LanguageTexts = {
     label_tab_notifications: 'Notifications',
     label_tab_extras: 'Extras',
     label_tab_profile: 'Profile',
+    label_toast_password_changed: 'Your password has been changed.',
+    label_toast_password_reset: 'Your new password is set: sign in with it.',
+    label_toast_ticket_created: 'Your ticket has been sent.',
+    label_toast_comment_sent: 'Your comment has been sent.',
+    alert_description_error_picture_unreadable:
+      'This file is not a picture the app can read. Please choose a photo (JPEG or PNG).',
   },
   home: {
     label_description_welcome: 'Welcome',
@@ -191,6 +197,7 @@ const en: LanguageTexts = {
     label_title_view_detail: 'Records of line',
     label_description_type: 'Kind of consumption',
     label_description_month: 'Month',
+    label_description_no_lines: 'You have no phone line whose consumption can be shown',
   },
   invoices: {
     label_title_view: 'My invoices',
@@ -288,6 +295,12 @@ const es: LanguageTexts = {
     label_tab_notifications: 'Avisos',
     label_tab_extras: 'Extras',
     label_tab_profile: 'Perfil',
+    label_toast_password_changed: 'Tu contraseña se ha cambiado.',
+    label_toast_password_reset: 'Tu nueva contraseña está lista: entra con ella.',
+    label_toast_ticket_created: 'Tu incidencia se ha enviado.',
+    label_toast_comment_sent: 'Tu comentario se ha enviado.',
+    alert_description_error_picture_unreadable:
+      'Este archivo no es una imagen que la app pueda leer. Elige una foto (JPEG o PNG).',
   },
   home: {
     label_description_welcome: 'Bienvenido/a',
@@ -425,6 +438,7 @@ const es: LanguageTexts = {
     label_title_view_detail: 'Registros de la línea',
     label_description_type: 'Tipo de consumo',
     label_description_month: 'Mes',
+    label_description_no_lines: 'No tienes ninguna línea de la que se pueda mostrar el consumo',
   },
   invoices: {
     label_title_view: 'Mis facturas',

@@ -61,6 +61,29 @@ export async function expectWithinWidth(page: Page, selector: string): Promise<v
   expect(outside).toEqual([]);
 }
 
+/**
+ * The bar texts on screen (titles, tab captions, bar links and buttons, of the page and of its
+ * overlays) that are cut short, at the viewport's present width: an ellipsis, a clipped line.
+ */
+export async function cutBarTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '.view-main .page-current :is(.navbar .title, .navbar a, .tabbar-label, .toolbar .button), ' +
+          '.modal-in :is(.navbar .title, .navbar a, .toolbar .button)',
+      ),
+    ]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || !element.textContent?.trim()) return false;
+        return (
+          element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1
+        );
+      })
+      .map((element) => element.textContent?.trim() ?? ''),
+  );
+}
+
 /** Screenshots at 390 and at 320 px wide; at each width the named elements must fit. */
 export async function screenAtPhoneWidths(page: Page, name: string, fitting: string): Promise<void> {
   const { height } = page.viewportSize() ?? { height: 844 };

@@ -204,6 +204,19 @@ export const VIEWS: ViewRow[] = [
     },
   },
   {
+    name: 'call-record popup',
+    open: async (page, backoffice) => {
+      await signIn(page, backoffice);
+      await openSignedInPage(page, 'views/user-cdr', 'user-cdr/form');
+      const cdr = current(page, 'user-cdr/form');
+      await expect(cdr.locator('.cdr-chart-table tbody tr')).toHaveCount(12);
+      await cdr.locator('.cdr-month').first().dispatchEvent('click');
+      await cdr.locator('.cdr-detail-button').click();
+      await expect(page.locator('.cdr-detail-popup .cdr-detail-row').first()).toBeVisible();
+      await popup(page, '.cdr-detail-popup');
+    },
+  },
+  {
     name: 'invoices',
     open: async (page, backoffice) => {
       await signIn(page, backoffice);

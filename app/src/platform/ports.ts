@@ -28,7 +28,11 @@ export interface PushMessage {
 }
 
 export interface PushMessaging {
-  /** The device's push token, or null when this platform offers no push channel. */
+  /**
+   * The device's push token: what its device record is found by at every sign-in. A browser
+   * without a push channel answers a lasting identity of its own in its place; null when the
+   * device has neither.
+   */
   getToken(): Promise<string | null>;
   onMessage(handler: (message: PushMessage) => void): void;
 }
@@ -109,4 +113,9 @@ export interface Platform {
 /** The customer refused the camera or the photo library to the app. */
 export class CameraPermissionError extends Error {
   override name = 'CameraPermissionError';
+}
+
+/** The file the customer chose is not a picture that can be read (a document, an unknown format). */
+export class PictureUnreadableError extends Error {
+  override name = 'PictureUnreadableError';
 }

@@ -1,4 +1,4 @@
-import type { Camera, CameraOptions, CameraPicture } from '../ports';
+import { type Camera, type CameraOptions, type CameraPicture, PictureUnreadableError } from '../ports';
 
 // How long after the page regains focus a chosen file may still be announced; browsers without a
 // cancel event only tell us the picker closed by focusing the page again.
@@ -36,9 +36,18 @@ function chooseFile(source: CameraOptions['source']): Promise<File | null> {
   });
 }
 
+/** The file as a picture, upright; a file the browser cannot read as one is the customer's to change. */
+async function readPicture(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (error) {
+    throw new PictureUnreadableError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** The picture upright, scaled to fit the target size, as Base64 of a JPEG. */
 async function encodeJpeg(file: Blob, options: CameraOptions): Promise<string> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await readPicture(file);
   try {
     const size = fitSize(bitmap.width, bitmap.height, options.width, options.height);
     const canvas = document.createElement('canvas');

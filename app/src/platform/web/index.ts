@@ -39,13 +39,31 @@ function onKeyboardResize(handler: (keyboardHeight: number) => void): void {
 
 const backHandlers: Array<() => void> = [];
 
-/** Browser history back stands in for the hardware back button. */
+/**
+ * Browser history back stands in for the hardware back button: the app keeps an entry of its own
+ * on top of the history, and going back from it is the back button.
+ */
 function installHistoryBack(): void {
-  history.pushState({ nuvel: true }, '');
-  window.addEventListener('popstate', () => {
+  let ownLength = 0;
+  const pushOwn = () => {
     history.pushState({ nuvel: true }, '');
+    ownLength = history.length;
+  };
+  pushOwn();
+  window.addEventListener('popstate', () => {
+    pushOwn();
     for (const handler of backHandlers) handler();
   });
+  // A page inside a frame (a signing page posting its form) adds entries of its own above the
+  // app's, and back would step that frame back instead. A new own entry on top after each such
+  // load keeps back the app's.
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement && history.length > ownLength) pushOwn();
+    },
+    true,
+  );
 }
 
 export const webPlatform: Platform = {

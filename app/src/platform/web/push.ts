@@ -3,7 +3,9 @@ import type { PushMessage, PushMessaging } from '../ports';
 import { keyStore } from './keyStore';
 
 // The web's push channel: server-sent events keyed by a random device id that outlives sessions
-// (kept in IndexedDB, which closing a session does not touch).
+// (kept in IndexedDB, which closing a session does not touch). The same id is the browser's
+// identity among the customer's devices when there is no push channel, so one browser stays one
+// device record however often it signs in.
 
 const TOKEN_KEY = 'push-token';
 const device = keyStore('nuvel-device', 'device');
@@ -12,11 +14,17 @@ let tokenPromise: Promise<string | null> | null = null;
 let stream: EventSource | null = null;
 const handlers: Array<(message: PushMessage) => void> = [];
 
+/** 128 random bits as a UUID's 32 hexadecimal digits; crypto.randomUUID needs a secure page. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 async function loadToken(): Promise<string | null> {
-  if (!settings.webPushUrl || typeof indexedDB === 'undefined') return null;
+  if (typeof indexedDB === 'undefined') return null;
   const existing = await device.get<string>(TOKEN_KEY);
   if (existing) return existing;
-  const token = `web-${crypto.randomUUID()}`;
+  const token = `web-${randomId()}`;
   await device.put(TOKEN_KEY, token);
   return token;
 }
@@ -43,7 +51,7 @@ function showSystemNotification(message: PushMessage): boolean {
 }
 
 function connect(token: string): void {
-  if (stream || typeof EventSource === 'undefined') return;
+  if (stream || !settings.webPushUrl || typeof EventSource === 'undefined') return;
   stream = new EventSource(streamUrl(token));
   stream.onmessage = (event) => {
     let payload: Partial<PushMessage>;

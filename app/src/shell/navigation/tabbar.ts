@@ -1,3 +1,4 @@
+import { security } from '../session/security';
 import { config } from '../startup/config';
 import { ui } from '../ui/ui';
 import { utils } from '../utils/utils';
@@ -32,15 +33,44 @@ function translateLabels(): void {
   }
 }
 
+/** The last count of unread notifications a customer was shown, and whose it is. */
+let unread: { count: number; customer: unknown } | null = null;
+
+/** The count on the notifications tab of every tab bar in the document, for the customer it belongs to. */
+function showUnread(): void {
+  if (unread === null || unread.customer !== security.getSession()?.id_customer) return;
+  const { count } = unread;
+  for (const tab of document.querySelectorAll<HTMLElement>(
+    '.tabbar-nuvel .tabbar-link[data-tab="notifications"]',
+  )) {
+    let badge = tab.querySelector<HTMLElement>('.tab-unread');
+    if (!badge) {
+      badge = document.createElement('span');
+      badge.className = 'tab-unread';
+      tab.querySelector('.tabbar-icon')?.insertAdjacentElement('afterend', badge);
+    }
+    badge.textContent = String(count);
+    badge.hidden = count === 0;
+  }
+}
+
 export const tabbar = {
   /**
-   * Wires the tabs once (a delegated handler) and translates the captions of tab bars not yet
-   * translated. The shell calls it for every page that initialises; calling it again adds nothing.
+   * Wires the tabs once (a delegated handler), translates the captions of tab bars not yet
+   * translated and puts the unread count on them. The shell calls it for every page that
+   * initialises; calling it again adds nothing.
    */
   initialize(): void {
     translateLabels();
+    showUnread();
     if (wired) return;
     wired = true;
     document.addEventListener('click', onTap);
+  },
+
+  /** The unread count, kept on the tab bar of every top-level page until it changes. */
+  setUnread(count: number): void {
+    unread = { count, customer: security.getSession()?.id_customer };
+    showUnread();
   },
 };

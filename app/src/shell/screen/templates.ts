@@ -28,16 +28,30 @@ const OUTSIDE_MARKUP = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** Marks the pictures of outside markup, so that one that cannot load is hidden (hidePictureThatFails). */
+const OUTSIDE_PICTURE = 'outside-picture';
+
+/**
+ * A picture of outside markup that cannot load is taken out of sight instead of showing the
+ * browser's broken-picture sign. Picture errors do not bubble: they are caught on their way down.
+ */
+function hidePictureThatFails(event: Event): void {
+  const target = event.target;
+  if (target instanceof HTMLImageElement && target.classList.contains(OUTSIDE_PICTURE)) target.hidden = true;
+}
+
 /** Loads the markup sanitiser; screens that show outside markup await it before rendering. */
 export function loadSanitizer(): Promise<void> {
   sanitizerLoading ??= import('dompurify').then(({ default: DOMPurify }) => {
-    // A link leaves the app: the kit's router must not take it as a page, and it opens in a browser.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'IMG') node.classList.add(OUTSIDE_PICTURE);
+      // A link leaves the app: the kit's router must not take it as a page, and it opens in a browser.
       if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
       node.classList.add('external');
     });
+    document.addEventListener('error', hidePictureThatFails, true);
     sanitize = (markup) => DOMPurify.sanitize(markup, OUTSIDE_MARKUP);
   });
   return sanitizerLoading;
@@ -76,7 +90,7 @@ export function searchbarMarkup(placeholder: unknown, cancel: unknown): string {
     '<form class="searchbar" role="search"><div class="searchbar-inner"><div class="searchbar-input-wrap">' +
     `<input type="search" placeholder="${hint}" aria-label="${hint}" />` +
     '<i class="searchbar-icon"></i><span class="input-clear-button"></span></div>' +
-    `<span class="searchbar-disable-button">${escapeHtml(cancel)}</span></div></form>`
+    `<button type="button" class="searchbar-disable-button"><span class="searchbar-disable-text">${escapeHtml(cancel)}</span></button></div></form>`
   );
 }
 

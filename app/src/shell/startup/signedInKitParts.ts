@@ -5,11 +5,12 @@ import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
+import Toast from 'framework7/components/toast';
 import { app } from '../app';
 import { loadSanitizer } from '../screen/templates';
 
 export async function install(): Promise<void> {
-  await app.f7.loadModules([Actions, Popup, Notification, Searchbar, Swipeout, Tabs]);
+  await app.f7.loadModules([Actions, Popup, Notification, Searchbar, Swipeout, Tabs, Toast]);
   // Installed after the app started, so the swipe-out touch handlers are wired by hand.
   (app.f7 as unknown as { swipeout: { init(): void } }).swipeout.init();
   await loadSanitizer();

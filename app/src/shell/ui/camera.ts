@@ -1,5 +1,7 @@
-import { CameraPermissionError } from '../../platform/ports';
+import { CameraPermissionError, PictureUnreadableError } from '../../platform/ports';
 import { app } from '../app';
+import { config } from '../startup/config';
+import { getTranslateSection } from '../utils/sectionMap';
 import { ui } from './ui';
 
 export const CAMERA_PERMISSION_TEXT =
@@ -49,9 +51,23 @@ export async function openCamera(
     if (!picture) return;
     showPicture(picture.base64);
   } catch (error) {
-    // A refusal is the customer's to undo, so they are told where; other failures only go to the log.
+    // A refusal and a file that is no picture are the customer's to undo, so they are told how;
+    // other failures only go to the log.
     if (error instanceof CameraPermissionError) ui.alert(CAMERA_PERMISSION_TEXT, 'Error');
+    if (error instanceof PictureUnreadableError) {
+      const general = generalTexts();
+      ui.alert(general.alert_description_error_picture_unreadable, general.alert_warning_title);
+    }
     console.error('Camera failed', error);
+  }
+}
+
+/** The general texts in the customer's language; the app's own ones when none are loaded. */
+function generalTexts(): Record<string, string> {
+  try {
+    return getTranslateSection(config.getTranslations('general'), 'general');
+  } catch {
+    return getTranslateSection([], 'general');
   }
 }
 

@@ -4,6 +4,9 @@ import { loadSignedInKit } from '../startup/signedInKit';
 
 // The screen kit writes dialog and banner texts as markup: everything shown there is escaped first.
 
+/** How long a confirmation toast stays on screen. */
+const TOAST_MS = 3500;
+
 /** Fixed text for a request that got no reply at all. */
 export const CONNECTION_ERROR_TEXT =
   'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
@@ -71,6 +74,28 @@ export const ui = {
     const first: SheetButton[] = labelText ? [{ text: labelText, label: true }] : [];
     first.push({ text: confirmText, bold: true, onClick: onConfirm });
     ui.actionSheet([first, [{ text: cancelText, color: 'red' }]]);
+  },
+
+  /**
+   * A short confirmation that an action went through: it shows at the foot of the screen for a
+   * few seconds, blocks nothing and leaves the customer where they are.
+   */
+  toast(text: string): void {
+    if (!text) return;
+    withKit(
+      () => {
+        const toast = app.f7.toast.create({
+          text: escapeHtml(text),
+          position: 'bottom',
+          closeTimeout: TOAST_MS,
+        });
+        toast.open();
+        const element = toast.el as HTMLElement | undefined;
+        element?.setAttribute('role', 'status');
+        element?.setAttribute('aria-live', 'polite');
+      },
+      () => console.warn('Toast not shown: the screen kit could not be loaded', text),
+    );
   },
 
   banner(options: {

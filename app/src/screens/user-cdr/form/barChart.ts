@@ -14,9 +14,16 @@ import {
 // layout pass less when the chart is drawn.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
+export interface ChartColours {
+  bars: string;
+  /** the axes' texts */
+  ticks: string;
+  grid: string;
+}
+
 export interface BarChartFrame {
   labels: readonly string[];
-  colour: string;
+  colours: ChartColours;
   /** the index of the bar under a click */
   onBar: (index: number) => void;
 }
@@ -43,8 +50,8 @@ export function prepareBarChart(canvas: HTMLCanvasElement, frame: BarChartFrame)
         {
           label: '',
           data: frame.labels.map(() => 0),
-          backgroundColor: frame.colour,
-          borderColor: frame.colour,
+          backgroundColor: frame.colours.bars,
+          borderColor: frame.colours.bars,
         },
       ],
     },
@@ -52,7 +59,18 @@ export function prepareBarChart(canvas: HTMLCanvasElement, frame: BarChartFrame)
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      scales: { y: { beginAtZero: true, min: 0 }, x: { ticks: { autoSkip: false, maxRotation: 90 } } },
+      scales: {
+        y: {
+          beginAtZero: true,
+          min: 0,
+          ticks: { color: frame.colours.ticks },
+          grid: { color: frame.colours.grid },
+        },
+        x: {
+          ticks: { autoSkip: false, maxRotation: 90, color: frame.colours.ticks },
+          grid: { color: frame.colours.grid },
+        },
+      },
       onClick: (event: ChartEvent, _active, chart) => {
         const native = event.native;
         if (!native) return;

@@ -129,11 +129,14 @@ export interface Summary {
   total: string;
 }
 
-/** The month's groups with their formatted figures and the total of their amounts. */
+/**
+ * The month's groups with their formatted figures and the total of their amounts. An amount of 0
+ * reaches here as the empty text (the record rule empties a 0) and is written 0,00 like any other.
+ */
 export function summarize(records: readonly ResumenCdr[], tipo: string): Summary {
   let sum = 0;
   const rows = records.map((r) => {
-    const known = isNumber(r.importe_grupo);
+    const known = r.importe_grupo === '' || isNumber(r.importe_grupo);
     const amount = known ? Number(amountOf(r.importe_grupo).toFixed(2)) : 0;
     sum += amount;
     return {

@@ -1,7 +1,7 @@
 import './cdr.css';
 import { type Binding, openPopup, render } from '../../../shell/screen/screen';
 import { createLongList, searchLongList } from '../../../shell/screen/virtualList';
-import { type BarChart, prepareBarChart } from './barChart';
+import { type BarChart, type ChartColours, prepareBarChart } from './barChart';
 import type { Detail, DetailRow, Summary } from './cdrRules';
 import chartTextTemplate from './chart-text.hbs';
 import detailPopupTemplate from './detail-popup.hbs';
@@ -25,11 +25,21 @@ function part(page: HTMLElement | null, selector: string): HTMLElement | null {
   return page?.querySelector<HTMLElement>(selector) ?? null;
 }
 
-/** The brand colour, read once: reading styles while the chart is drawn would force a recalculation. */
-let brandColour = '';
-function chartColour(page: HTMLElement | null): string {
-  if (!brandColour && page) brandColour = getComputedStyle(page).getPropertyValue('--nuvel-brand').trim();
-  return brandColour || '#0b6e99';
+/**
+ * The chart's colours in the scheme in force (bars in the brand colour, axis texts and grid in the
+ * page's muted text and border colours), read when the form renders: reading styles while the
+ * chart is drawn would force a recalculation.
+ */
+let colours: ChartColours = { bars: '#0b6e99', ticks: '#5d6d78', grid: '#dde4e9' };
+function readColours(page: HTMLElement | null): void {
+  if (!page) return;
+  const style = getComputedStyle(page);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  colours = {
+    bars: read('--nuvel-brand', colours.bars),
+    ticks: read('--nuvel-muted', colours.ticks),
+    grid: read('--nuvel-border', colours.grid),
+  };
 }
 
 export const formView = {
@@ -51,7 +61,7 @@ export const formView = {
       { lines, types: params.types, texts: params.texts },
       params.bindings,
     );
-    chartColour(page);
+    readColours(page);
   },
 
   selection(page: HTMLElement | null): { line: string; tipo: string } {
@@ -80,7 +90,7 @@ export const formView = {
     if (caption) caption.textContent = '';
     const table = part(page, '.cdr-chart-text');
     if (table) table.textContent = '';
-    return prepareBarChart(canvas, { ...frame, colour: chartColour(page) });
+    return prepareBarChart(canvas, { ...frame, colours });
   },
 
   /** Shows the prepared chart with its values, and its text alternative, in one frame. */

@@ -1,5 +1,6 @@
 import './notifications.css';
 import type { Notification } from '../../../models/notificationModel';
+import { tabbar } from '../../../shell/navigation/tabbar';
 import { type Binding, render, setNavbarTexts, type Texts, text } from '../../../shell/screen/screen';
 import type { DateLabels } from '../dateLabels';
 import listTemplate from './user-notification-list.hbs';
@@ -19,20 +20,6 @@ export const listView = {
       { notifications: params.notifications, notificationTexts: texts.notifications, general: texts.general },
       params.bindings,
     );
-    listView.showUnread(page, params.unread);
-  },
-
-  /** The count of unread notifications on this page's own tab. */
-  showUnread(page: HTMLElement | null, unread: number): void {
-    const tab = page?.querySelector<HTMLElement>('.tabbar-link[data-tab="notifications"]');
-    if (!tab) return;
-    let badge = tab.querySelector<HTMLElement>('.tab-unread');
-    if (!badge) {
-      badge = document.createElement('span');
-      badge.className = 'tab-unread';
-      tab.querySelector('.tabbar-icon')?.insertAdjacentElement('afterend', badge);
-    }
-    badge.textContent = String(unread);
-    badge.hidden = unread === 0;
+    tabbar.setUnread(params.unread);
   },
 };

@@ -1,0 +1,48 @@
+// Texts the app carries itself, in English and Spanish, for translation keys that a back office
+// set up before the app used them may not serve yet: the screen then shows these instead of an
+// empty text. The back office's own text always wins. Imports nothing, so any module may read it.
+
+type Table = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+const en: Table = {
+  general: {
+    label_toast_password_changed: 'Your password has been changed.',
+    label_toast_password_reset: 'Your new password is set: sign in with it.',
+    label_toast_ticket_created: 'Your ticket has been sent.',
+    label_toast_comment_sent: 'Your comment has been sent.',
+    alert_description_error_picture_unreadable:
+      'This file is not a picture the app can read. Please choose a photo (JPEG or PNG).',
+  },
+  cdr: {
+    label_description_no_lines: 'You have no phone line whose consumption can be shown',
+  },
+};
+
+const es: Table = {
+  general: {
+    label_toast_password_changed: 'Tu contraseña se ha cambiado.',
+    label_toast_password_reset: 'Tu nueva contraseña está lista: entra con ella.',
+    label_toast_ticket_created: 'Tu incidencia se ha enviado.',
+    label_toast_comment_sent: 'Tu comentario se ha enviado.',
+    alert_description_error_picture_unreadable:
+      'Este archivo no es una imagen que la app pueda leer. Elige una foto (JPEG o PNG).',
+  },
+  cdr: {
+    label_description_no_lines: 'No tienes ninguna línea de la que se pueda mostrar el consumo',
+  },
+};
+
+/** The built-in texts by language, for the back office's seed to compare against. */
+export const BUILT_IN_TEXTS: Readonly<Record<'en' | 'es', Table>> = { en, es };
+
+/** The language the page's texts are in ("es" for es-ES), as start-up set it on the document. */
+function pageLanguage(): 'en' | 'es' {
+  const lang = typeof document === 'undefined' ? '' : document.documentElement.lang;
+  return lang.toLowerCase().startsWith('es') ? 'es' : 'en';
+}
+
+/** The app's own text for a key of a section, in the page's language; empty text when it has none. */
+export function builtInText(section: string | undefined, key: string): string {
+  if (!section) return '';
+  return BUILT_IN_TEXTS[pageLanguage()][section]?.[key] ?? '';
+}
