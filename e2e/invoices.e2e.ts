@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { violations } from './support/axe';
+import { chromiumLaunchOptions } from './support/chromium';
 import { expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert } from './support/loginForm';
 import { screen } from './support/signedIn';
@@ -57,6 +58,65 @@ test.describe('invoices', () => {
     await expect(page.locator('.nuvel-spinner')).toBeHidden();
   });
 
+  test('on a slow link, with a pop-up blocker on, the document opens in the tab taken at the tap', async ({
+    playwright,
+    backoffice,
+  }) => {
+    // Playwright turns Chromium's pop-up blocker off; this browser keeps it.
+    const browser = await playwright.chromium.launch({
+      ...chromiumLaunchOptions(),
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await signIn(page, backoffice);
+      await openInvoices(page);
+      // Longer than the few seconds a tap lets a page open a window.
+      await page.route(/background\.php/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 6000));
+        await route.continue();
+      });
+      const opened = page.context().waitForEvent('page');
+      await invoices(page).locator('.invoice-link').first().click();
+      const tab = await opened;
+      await tab.waitForURL(/\/api\/v1\/invoices\/[0-9a-f]{48}\.pdf$/, { timeout: 20_000 });
+      expect(await tab.evaluate(() => window.opener)).toBeNull();
+      await expect(page.locator('.nuvel-spinner')).toBeHidden();
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a browser that refuses the tab gets an alert with a link to the document', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { realOpen: typeof window.open };
+      w.realOpen = window.open.bind(window);
+      window.open = () => null;
+    });
+    await signIn(page, backoffice);
+    await openInvoices(page);
+    await invoices(page).locator('.invoice-link').first().click();
+    const alert = page.locator('.dialog.modal-in');
+    await expect(alert.locator('.dialog-title')).toHaveText('Warning');
+    const link = alert.locator('a');
+    await expect(link).toHaveText('Open the invoice');
+    await expect(link).toHaveAttribute('href', /\/api\/v1\/invoices\/[0-9a-f]{48}\.pdf$/);
+    await expect(page.locator('.nuvel-spinner')).toBeHidden();
+    await screen(page, 'invoice-link-alert');
+    // The customer's own tap on the link is one the browser lets through.
+    await page.evaluate(() => {
+      window.open = (window as unknown as { realOpen: typeof window.open }).realOpen;
+    });
+    const opened = page.context().waitForEvent('page');
+    await link.click();
+    const tab = await opened;
+    await tab.waitForURL(/\/api\/v1\/invoices\/[0-9a-f]{48}\.pdf$/);
+  });
+
   test.describe('refusals', () => {
     const cases: { name: string; route: RegExp; body: string; text: string }[] = [
       {
@@ -89,14 +149,11 @@ test.describe('invoices', () => {
         await signIn(page, backoffice);
         await openInvoices(page);
         await page.route(c.route, (route) => route.fulfill({ status: 200, body: c.body }));
-        let opened = false;
-        page.context().on('page', () => {
-          opened = true;
-        });
         await invoices(page).locator('.invoice-link').first().click();
         await expectAlert(page, 'Error', c.text);
         await closeAlert(page);
-        expect(opened).toBe(false);
+        // The tab taken at the tap is closed again, never having shown anything.
+        await expect.poll(() => page.context().pages().length).toBe(1);
         await expect(invoices(page).locator('.invoice-row')).toHaveCount(24);
       });
     }

@@ -277,6 +277,32 @@ test("the notifications list sets the app icon's badge to the unread count", asy
     .toEqual([{ count }]);
 });
 
+test('an invoice opens in the system browser, the questions page in the in-app one without address bar', async ({
+  page,
+  backoffice,
+}) => {
+  await openInShell(page, backoffice);
+  await signIn(page);
+  await page.locator('.page-current .home-option[data-url="views/user-invoice"]').click();
+  await page.locator('.page-current[data-name="user-invoice/list"] .invoice-link').first().click();
+  await expect
+    .poll(async () => (await calls(page, 'InAppBrowser', 'openInExternalBrowser')).map((c) => c.options.url))
+    .toEqual([expect.stringMatching(/\/api\/v1\/invoices\/[0-9a-f]{48}\.pdf$/)]);
+  await expect(page.locator('.nuvel-spinner')).toBeHidden();
+
+  await page.locator('.page-current .navbar .back-link').click();
+  await page.locator(`.page-current${HOME} .tabbar-link[data-tab="extras"]`).click();
+  await page.locator('.page-current .category-option').first().click();
+  await expect
+    .poll(async () => (await calls(page, 'InAppBrowser', 'openInWebView')).map((c) => c.options))
+    .toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/faq\/$/),
+        options: expect.objectContaining({ showURL: false, showToolbar: true, closeButtonText: 'Done' }),
+      }),
+    ]);
+});
+
 test.describe('a back office on another origin that answers no CORS', () => {
   const phoneTest = test.extend<{ operator: OperatorBackoffice }>({
     operator: async ({ backoffice }, use) => {

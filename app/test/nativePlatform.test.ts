@@ -1,5 +1,6 @@
 // The native adapters through Capacitor's real JS layer: core + native-bridge.js over a simulated
 // Android shell that records each plugin call.
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, PushMessage } from '../src/platform/ports';
 import {
@@ -187,12 +188,79 @@ describe('native browser, app, badge and keyboard', () => {
     platform.browser.openSystem('https://nuvel.example/b');
     platform.browser.openMail('clientes@nuvel.example');
     await settle();
-    expect(callsTo('Browser', 'open').map((c) => c.options.url)).toEqual(['https://nuvel.example/faq']);
-    expect(callsTo('AppLauncher', 'openUrl').map((c) => c.options.url)).toEqual([
+    expect(callsTo('InAppBrowser', 'openInWebView').map((c) => c.options.url)).toEqual([
+      'https://nuvel.example/faq',
+    ]);
+    expect(callsTo('InAppBrowser', 'openInExternalBrowser').map((c) => c.options.url)).toEqual([
       'https://nuvel.example/a',
       'https://nuvel.example/b',
+    ]);
+    expect(callsTo('AppLauncher', 'openUrl').map((c) => c.options.url)).toEqual([
       'mailto:clientes@nuvel.example',
     ]);
+  });
+
+  it.each([
+    [
+      'the invoice: no address bar, "Done", zoom',
+      'location=no,closebuttoncaption=Done,enableViewportScale=yes',
+      { showURL: false, showToolbar: true, closeButtonText: 'Done', zoom: true },
+    ],
+    [
+      'an extras page: no address bar, "Done", no zoom',
+      'location=no,closebuttoncaption=Done',
+      { showURL: false, showToolbar: true, closeButtonText: 'Done', zoom: false },
+    ],
+    [
+      "a link: no address bar, the plugin's own caption",
+      'location=no',
+      { showURL: false, showToolbar: true, closeButtonText: 'Close', zoom: false },
+    ],
+    [
+      'no options: the address shows',
+      '',
+      { showURL: true, showToolbar: true, closeButtonText: 'Close', zoom: false },
+    ],
+  ])('gives the in-app browser the options of %s', async (_name, options, expected) => {
+    platform.browser.openInApp('https://nuvel.example/doc.pdf', '_blank', options);
+    await settle();
+    const [call] = callsTo('InAppBrowser', 'openInWebView');
+    const given = call.options.options as Record<string, unknown> & {
+      android: Record<string, unknown>;
+      iOS: Record<string, unknown>;
+    };
+    expect(given).toMatchObject({
+      showURL: expected.showURL,
+      showToolbar: expected.showToolbar,
+      closeButtonText: expected.closeButtonText,
+      android: { allowZoom: expected.zoom },
+      iOS: { enableViewportScale: expected.zoom },
+    });
+    // The iOS side decodes the whole option set or opens nothing: every key must be there.
+    // (The plugin loads after the bridge, as in the app: Capacitor reads the platform once.)
+    const { DefaultAndroidWebViewOptions, DefaultiOSWebViewOptions, DefaultWebViewOptions } = await import(
+      '@capacitor/inappbrowser'
+    );
+    expect(Object.keys(given).sort()).toEqual(Object.keys(DefaultWebViewOptions).sort());
+    expect(Object.keys(given.iOS).sort()).toEqual(Object.keys(DefaultiOSWebViewOptions).sort());
+    expect(Object.keys(given.android).sort()).toEqual(Object.keys(DefaultAndroidWebViewOptions).sort());
+  });
+
+  it('a reserved browser opens when told, and hands over the address when the plugin fails', async () => {
+    const refused: string[] = [];
+    const reserved = platform.browser.reserve((url) => refused.push(url));
+    reserved.openSystem('https://nuvel.example/invoice.pdf');
+    reserved.release();
+    await settle();
+    expect(callsTo('InAppBrowser', 'openInExternalBrowser').map((c) => c.options.url)).toEqual([
+      'https://nuvel.example/invoice.pdf',
+    ]);
+    expect(refused).toEqual([]);
+
+    const failing = platform.browser.reserve((url) => refused.push(url));
+    failing.openInApp('ftp://nuvel.example/x', '_blank', 'location=no');
+    await settle();
+    expect(refused).toEqual(['ftp://nuvel.example/x']);
   });
 
   it('reads the version and the device, and exits through App', async () => {

@@ -242,6 +242,12 @@ export function installSimulatedShell(given: ShellConfig): void {
         return { display: 'granted' };
       case 'AppLauncher.openUrl':
         return { completed: true };
+      case 'InAppBrowser.openInWebView':
+      case 'InAppBrowser.openInExternalBrowser':
+        // The plugin's own check before it opens anything.
+        if (!/^https?:\/\//i.test(o.url ?? ''))
+          return new Error('The URL provided must begin with either http:// or https://.');
+        return {};
       case 'CapacitorHttp.request':
         if (!win.nativeHttp) return new Error('This simulated phone has no network for native requests');
         return win

@@ -56,11 +56,28 @@ export interface Camera {
   getPicture(options: CameraOptions): Promise<CameraPicture | null>;
 }
 
+/** A browser taken on the customer's tap for an address that a request has yet to give. */
+export interface ReservedBrowser {
+  openInApp(url: string, target: string, options: string): void;
+  openSystem(url: string): void;
+  /** No address came after all: whatever the tap opened is closed. Harmless after an open. */
+  release(): void;
+}
+
 export interface Browser {
-  /** The in-app browser; `target` and `options` as the screens give them. */
+  /**
+   * The in-app browser; `target` and `options` as the screens give them: "_system" leaves the app,
+   * the options text names the address bar (`location`), the close caption (`closebuttoncaption`)
+   * and page zoom (`enableViewportScale`, `zoom`), each "yes" or "no".
+   */
   openInApp(url: string, target: string, options: string): void;
   openSystem(url: string): void;
   openMail(address: string): void;
+  /**
+   * Called on the tap itself, before any awaited request: a browser window opened later is a pop-up
+   * that browsers refuse. When the address cannot be shown after all, `refused` is handed it.
+   */
+  reserve(refused: (url: string) => void): ReservedBrowser;
 }
 
 export interface AppInfo {

@@ -1,6 +1,7 @@
 import { settings } from '../../settings';
 import type { Platform } from '../ports';
 import { isTabletScreen } from '../screen';
+import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webCredentialStorage } from './credentials';
 import { webKeyValueStorage } from './keyValueStorage';
@@ -73,17 +74,7 @@ export const webPlatform: Platform = {
   spinner: webSpinner,
   push: webPush,
   camera: webCamera,
-  browser: {
-    openInApp: (url) => {
-      window.open(url, '_blank', 'noopener');
-    },
-    openSystem: (url) => {
-      window.open(url, '_blank', 'noopener');
-    },
-    openMail: (address) => {
-      window.location.href = `mailto:${address}`;
-    },
-  },
+  browser: webBrowser,
   appInfo: {
     getVersion: async () => settings.appVersion,
     // A web page cannot close itself; leaving is the browser's business.

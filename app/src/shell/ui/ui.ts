@@ -51,6 +51,15 @@ export const ui = {
     app.f7.dialog.alert(escapeHtml(text), escapeHtml(title || 'Ventana modal'), () => onClose?.());
   },
 
+  /**
+   * A modal alert whose text is one link to an outside address: tapping it opens the address in a
+   * browser, as the customer's own tap, which no pop-up blocker refuses.
+   */
+  linkAlert(url: string, linkText: string, title: string, onClose?: () => void): void {
+    const link = `<a class="link external" href="${escapeHtml(url)}" target="_blank" rel="noopener">${escapeHtml(linkText || url)}</a>`;
+    app.f7.dialog.alert(link, escapeHtml(title || 'Ventana modal'), () => onClose?.());
+  },
+
   connectionAlert(onClose?: () => void): void {
     ui.hideSpinner();
     ui.alert(CONNECTION_ERROR_TEXT, 'Error', onClose);

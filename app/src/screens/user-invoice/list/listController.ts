@@ -33,6 +33,10 @@ async function downloadInvoice(screen: InvoicesScreen, event: Event, link: HTMLE
       ].join('. '),
       text(general, 'alert_error_title'),
     );
+  // Taken on the tap, before the requests: a browser that refuses the late window gets a link instead.
+  const browser = app.platform.browser.reserve((url) =>
+    ui.linkAlert(url, text(invoices, 'label_link_open_invoice'), text(general, 'alert_warning_title')),
+  );
   ui.showSpinner(text(general, 'label_progress_download'));
   try {
     // A reply that cannot be read is a download that did not work, like an empty one.
@@ -53,8 +57,9 @@ async function downloadInvoice(screen: InvoicesScreen, event: Event, link: HTMLE
     }
     const address = documentAddress(storage.getJSON('api-config'), result.file, window.location.href);
     if (!address) return failed();
-    openDocument(address, app.platform);
+    openDocument(address, { browser, device: app.platform.device });
   } finally {
+    browser.release();
     ui.hideSpinner();
   }
 }
