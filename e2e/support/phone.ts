@@ -218,8 +218,15 @@ export async function installPhone(
       const forwarded = Object.fromEntries(
         Object.entries(given).filter(([name]) => !/^(host|connection|origin|referer|sec-|:)/i.test(name)),
       );
-      const reply = await fetch(target, { method: request.method(), headers: forwarded });
-      const body = Buffer.from(await reply.arrayBuffer());
+      let reply: Response;
+      let body: Buffer;
+      try {
+        reply = await fetch(target, { method: request.method(), headers: forwarded });
+        body = Buffer.from(await reply.arrayBuffer());
+      } catch {
+        // No back office (gone at the end of a test, or down on purpose): the web view sees a failed load.
+        return route.abort('connectionfailed').catch(() => {});
+      }
       await delay(body.length);
       return route.fulfill({
         status: reply.status,
