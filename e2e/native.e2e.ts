@@ -156,6 +156,35 @@ test('the hardware back button follows the back rule: home from a top page, exit
   await expect.poll(async () => (await calls(page, 'App', 'exitApp')).length).toBe(1);
 });
 
+test("back in the foreground after the session's expiry: the shell's resume ends it, leaving only the remembered sign-in", async ({
+  page,
+  backoffice,
+}) => {
+  await page.clock.install();
+  await openInShell(page, backoffice);
+  await signIn(page);
+  // A day and more later; no timer runs meanwhile, as in an app the phone had put to sleep.
+  await page.clock.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
+  expect(await emit(page, 'App', 'resume', {})).toBe(true);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'Your session has expired. Please sign in again.',
+  );
+  await expect(page.locator('.page[data-name="login"]')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys((window as unknown as { nativeShell: SimulatedShell }).nativeShell.preferences).sort(),
+      ),
+    )
+    .toEqual(['api-config', 'datos-app', 'lastLang', 'lastUser']);
+  const secure = await page.evaluate(
+    () => (window as unknown as { nativeShell: SimulatedShell }).nativeShell.secure,
+  );
+  // The secure store keeps the remembered password alone: no session record, no session password.
+  expect(Object.keys(secure).map((key) => key.replace(/^.*_/, ''))).toEqual(['lastPass']);
+  expect(Object.values(secure)).toEqual([DEMO.password]);
+});
+
 test('start-up reads the app version and device, hides the splash screen and colours the status bar', async ({
   page,
   backoffice,

@@ -11,6 +11,7 @@ import {
   render,
 } from '../src/shell/screen/screen';
 import { registerHelpers } from '../src/shell/screen/templates';
+import { closeSession } from '../src/shell/session/closeSession';
 import { security } from '../src/shell/session/security';
 import { config } from '../src/shell/startup/config';
 import { installFakeApp } from './fakes';
@@ -88,6 +89,29 @@ describe('defineScreen', () => {
     expect(show).not.toHaveBeenCalled();
     // The spinner this visit put up does not stay over the next page.
     expect(fake.spinner).toEqual(['show:Cargando', 'hide']);
+  });
+
+  it('keeps what a screen keeps across visits, until the session closes', async () => {
+    installFakeApp();
+    app.router = { navigate: vi.fn() } as unknown as typeof app.router;
+    showPage('x/list');
+    const seen: string[] = [];
+    const screen = defineScreen({
+      page: 'x/list',
+      sections: [],
+      kept: () => ({ line: '' }),
+      load: ({ kept }) => {
+        seen.push(kept.line);
+        kept.line = '612345678';
+        return 'data';
+      },
+      show: () => {},
+    });
+    await screen.init({});
+    await screen.init({});
+    await closeSession('signed-out');
+    await screen.init({});
+    expect(seen).toEqual(['', '612345678', '']);
   });
 
   it('makes every visit afresh: its own state, handlers given the visit and the matched element', async () => {

@@ -45,6 +45,7 @@ import { NotFound, replyMessage } from '../api/replies';
 import { app } from '../app';
 import { followBackLink } from '../navigation/backButton';
 import type { Controller, Query } from '../navigation/pageTable';
+import { onSessionClose } from '../session/closeSession';
 import { type SessionRecord, security } from '../session/security';
 import { config } from '../startup/config';
 import { ui } from '../ui/ui';
@@ -344,6 +345,10 @@ export function defineScreen<
 >(definition: ScreenDefinition<D, Q, S, N, K>): ScreenController {
   let current: Visit<Q, S, N, K> | null = null;
   let kept: { value: K } | null = null;
+  // What a screen keeps for the run is the customer's: it goes with the session.
+  onSessionClose(() => {
+    kept = null;
+  });
   const failTitle = (texts: Texts) => text(texts.general, 'alert_error_title') || 'Error';
 
   async function init(query: Q): Promise<void> {

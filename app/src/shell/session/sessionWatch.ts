@@ -7,7 +7,6 @@ import { NetworkError, UnreadableReply } from '../api/apiApp';
 import { replyCode } from '../api/replies';
 import { app } from '../app';
 import { router } from '../navigation/router';
-import { clearImages } from '../ui/camera';
 import { utils } from '../utils/utils';
 import { type CloseReason, closeSession, onSessionClose } from './closeSession';
 import { parseExpiry, security } from './security';
@@ -106,10 +105,6 @@ export function watchSession(): void {
   watching = true;
   router.useSessionCheck(closeIfExpired);
   app.platform.appInfo.onResume(() => closeIfExpired());
-  // Pictures taken for a ticket are the customer's too.
-  onSessionClose(() => {
-    clearTimeout(expiryTimer);
-    clearImages();
-  });
+  onSessionClose(() => clearTimeout(expiryTimer));
   armExpiryTimer();
 }
