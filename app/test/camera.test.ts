@@ -6,17 +6,12 @@ import {
   PictureUnreadableError,
 } from '../src/platform/ports';
 import { fitSize, webCamera } from '../src/platform/web/camera';
+import { formView } from '../src/screens/user-ticket/form/formView';
 import { CAMERA_PERMISSION_TEXT } from '../src/shell/ui/camera';
 import { utils } from '../src/shell/utils/utils';
 import { installFakeApp } from './fakes';
 
 const PLACEHOLDER = 'img/camera.png';
-const FORM = `
-  <div class="page page-current">
-    <input type="hidden" name="imageClicked" value="imageCamera">
-    <input type="hidden" name="imageEdit" value="0">
-    <div id="divImageCamera"><img id="imageCamera" src="${PLACEHOLDER}"></div>
-  </div>`;
 
 /** A camera that answers each getPicture with the next scripted outcome. */
 function scriptedCamera(outcomes: (CameraPicture | null | Error)[]) {
@@ -34,27 +29,16 @@ function scriptedCamera(outcomes: (CameraPicture | null | Error)[]) {
       return outcome;
     },
   };
-  installFakeApp({ camera });
-  return { log, options };
+  const recorded = installFakeApp({ camera });
+  return { log, options, alerts: recorded.alerts };
 }
 
-const imageSrc = (id = 'imageCamera') => document.getElementById(id)?.getAttribute('src');
-const fieldValue = (name: string, scope: ParentNode = document) =>
-  scope.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
-
 describe('openCamera', () => {
-  beforeEach(() => {
-    document.body.innerHTML = FORM;
-    utils.clearImages();
-  });
-
-  it('clears temporary files, then asks for a 70-quality picture of the given size and shows it', async () => {
+  it('clears temporary files, then asks for a 70-quality picture of the given size and hands it over', async () => {
     const camera = scriptedCamera([{ base64: 'QUJD' }]);
-    await utils.openCamera(1, 300, 300);
+    await expect(utils.openCamera(1, 300, 300)).resolves.toBe('data:image/jpeg;base64,QUJD');
     expect(camera.log).toEqual(['clear', 'picture']);
     expect(camera.options).toEqual([{ source: 'camera', quality: 70, width: 300, height: 300 }]);
-    expect(imageSrc()).toBe('data:image/jpeg;base64,QUJD');
-    expect(fieldValue('imageEdit')).toBe('1');
   });
 
   it('takes selection 0 as the library and 100×100 when no size is given', async () => {
@@ -67,14 +51,12 @@ describe('openCamera', () => {
     ]);
   });
 
-  it('capturing twice (camera, then library) leaves the second picture', async () => {
-    scriptedCamera([{ base64: 'first' }, { base64: 'second' }]);
-    utils.clearImages();
+  it('touches no page: what it took is only handed to the caller', async () => {
+    document.body.innerHTML = `<img id="imageCamera" src="${PLACEHOLDER}"><input name="imageEdit" value="0">`;
+    scriptedCamera([{ base64: 'QUJD' }]);
     await utils.openCamera(1, 300, 300);
-    utils.clearImages();
-    await utils.openCamera(0, 300, 300);
-    expect(imageSrc()).toBe('data:image/jpeg;base64,second');
-    expect(fieldValue('imageEdit')).toBe('1');
+    expect(document.getElementById('imageCamera')!.getAttribute('src')).toBe(PLACEHOLDER);
+    expect(document.querySelector<HTMLInputElement>('input[name="imageEdit"]')!.value).toBe('0');
   });
 
   it.each([
@@ -86,42 +68,30 @@ describe('openCamera', () => {
       new PictureUnreadableError('The source image could not be decoded.'),
       ['This file is not a picture the app can read. Please choose a photo (JPEG or PNG).'],
     ],
-  ])('a %s capture leaves the placeholder and imageEdit at 0', async (_case, outcome, alerts) => {
+  ])('a %s capture hands over nothing', async (_case, outcome, alerts) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const recorded = installFakeApp({
-      camera: {
-        clearTemporaryFiles: async () => {},
-        getPicture: async () => {
-          if (outcome instanceof Error) throw outcome;
-          return outcome;
-        },
-      },
-    });
-    await utils.openCamera(1, 300, 300);
-    expect(imageSrc()).toBe(PLACEHOLDER);
-    expect(fieldValue('imageEdit')).toBe('0');
+    const camera = scriptedCamera([outcome]);
+    await expect(utils.openCamera(1, 300, 300)).resolves.toBeNull();
     expect(error).toHaveBeenCalledTimes(outcome ? 1 : 0);
     // Only a refusal or a file that is no picture is the customer's to undo, so only those are told.
-    expect(recorded.alerts.map((alert) => alert.text)).toEqual(alerts);
+    expect(camera.alerts.map((alert) => alert.text)).toEqual(alerts);
     error.mockRestore();
   });
+});
 
-  it('an open popup form takes the picture before the page beneath it', async () => {
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      `<div class="popup modal-in">
-         <input type="hidden" name="imageClicked" value="imageComment">
-         <input type="hidden" name="imageEdit" value="0">
-         <img id="imageComment" src="${PLACEHOLDER}">
-       </div>`,
-    );
-    scriptedCamera([{ base64: 'popup' }]);
-    await utils.openCamera(1, 300, 300);
-    const popup = document.querySelector('.popup')!;
-    expect(imageSrc('imageComment')).toBe('data:image/jpeg;base64,popup');
-    expect(fieldValue('imageEdit', popup)).toBe('1');
-    expect(imageSrc('imageCamera')).toBe(PLACEHOLDER);
-    expect(fieldValue('imageEdit', document.querySelector('.page')!)).toBe('0');
+describe("the ticket form's picture block", () => {
+  const block = () => {
+    document.body.innerHTML = `<div class="picture-block"><input type="hidden" name="imageEdit" value="0">
+      <img id="imageCamera" src="${PLACEHOLDER}"></div>`;
+    return document.querySelector('.picture-block')!;
+  };
+
+  it('shows the picture it is given and marks a new picture; a second picture replaces the first', () => {
+    const shown = block();
+    formView.showPicture(shown, 'data:image/jpeg;base64,first');
+    formView.showPicture(shown, 'data:image/jpeg;base64,second');
+    expect(shown.querySelector('img')!.getAttribute('src')).toBe('data:image/jpeg;base64,second');
+    expect(shown.querySelector<HTMLInputElement>('input[name="imageEdit"]')!.value).toBe('1');
   });
 });
 

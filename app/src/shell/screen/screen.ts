@@ -382,9 +382,15 @@ export function defineScreen<
       };
       visit.bindings = bindTo(visit, definition.bindings ?? []);
       current = visit;
-      page?.addEventListener('page:beforeremove', () => disposeVisit(visit, definition), {
-        once: true,
-      });
+      page?.addEventListener(
+        'page:beforeremove',
+        () => {
+          disposeVisit(visit, definition);
+          // A visit that ended is let go, and what it held (a customer's pictures) with it.
+          if (current === visit) current = null;
+        },
+        { once: true },
+      );
       const spinner = definition.spinner;
       if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
       setNavbarTexts(page, definition.title?.(texts) || null, text(texts.general, 'label_link_back') || null);

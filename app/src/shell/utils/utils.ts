@@ -1,4 +1,4 @@
-import { clearImages, openCamera } from '../ui/camera';
+import { openCamera } from '../ui/camera';
 import { getDateFormatAmerican, getTime, nameDayOfWeek, nameOfMonth } from './dates';
 import { calcMD5, encryptString, loadMD5 } from './digest';
 import { countDecimals, numberWithCommas } from './numbers';
@@ -24,5 +24,4 @@ export const utils = {
   validateEmail,
   getTranslateSection,
   openCamera,
-  clearImages,
 };

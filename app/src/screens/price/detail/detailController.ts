@@ -1,4 +1,5 @@
 import { settings } from '../../../settings';
+import { app } from '../../../shell/app';
 import { defineScreen } from '../../../shell/screen/screen';
 import { detailView } from './detailView';
 
@@ -6,6 +7,6 @@ import { detailView } from './detailView';
 export const detailController = defineScreen({
   page: 'price/detail',
   sections: [],
-  load: () => ({ url: settings.priceUrl }),
+  load: () => ({ url: settings.priceUrl, userAgent: app.platform.device.userAgent() }),
   show: (params, { page }) => detailView.render(page, params),
 });

@@ -1,5 +1,4 @@
 import './price.css';
-import { app } from '../../../shell/app';
 import { render } from '../../../shell/screen/screen';
 import priceTemplate from './price-web.hbs';
 
@@ -10,7 +9,7 @@ export function appleBodyHeight(userAgent: string, contentHeight: number): numbe
 }
 
 /** What the app does to the operator's page once it has loaded, when it may reach into it. */
-function adjust(frame: HTMLIFrameElement, body: HTMLElement): void {
+function adjust(frame: HTMLIFrameElement, body: HTMLElement, userAgent: string): void {
   let framed: Document | null;
   try {
     framed = frame.contentDocument;
@@ -28,7 +27,7 @@ function adjust(frame: HTMLIFrameElement, body: HTMLElement): void {
   try {
     const content = framed.getElementById('Content');
     if (!content) return;
-    const height = appleBodyHeight(app.platform.device.userAgent(), content.offsetHeight);
+    const height = appleBodyHeight(userAgent, content.offsetHeight);
     if (height === null) return;
     body.style.height = `${height}px`;
     frame.style.height = `${height}px`;
@@ -38,11 +37,12 @@ function adjust(frame: HTMLIFrameElement, body: HTMLElement): void {
 }
 
 export const detailView = {
-  render(page: HTMLElement | null, params: { url: string }): void {
+  /** userAgent: the web view's, which decides whether the page must grow with the framed one. */
+  render(page: HTMLElement | null, params: { url: string; userAgent: string }): void {
     const body = page?.querySelector<HTMLElement>('.content-app') ?? null;
-    render(body, priceTemplate, params);
+    render(body, priceTemplate, { url: params.url });
     const frame = body?.querySelector<HTMLIFrameElement>('iframe');
     if (!body || !frame) return;
-    frame.addEventListener('load', () => adjust(frame, body));
+    frame.addEventListener('load', () => adjust(frame, body, params.userAgent));
   },
 };

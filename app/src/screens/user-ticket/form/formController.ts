@@ -12,6 +12,7 @@ import {
   type FormState,
   general,
   loadCommentsTicket,
+  type PictureSlot,
   refreshCommentsTicket,
 } from './formScreen';
 import { type FormAction, formView } from './formView';
@@ -33,16 +34,18 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** The picture taken is kept for the save and shown in the block tapped; a cancel changes nothing. */
 function editPicture(screen: FormScreen, _event: Event, button: HTMLElement): void {
   const block = button.closest('.picture-block');
-  const picture = block?.querySelector<HTMLImageElement>('img[id^="imageCamera"]');
-  const clicked = block?.querySelector<HTMLInputElement>('input[name="imageClicked"]');
-  if (!picture || !clicked) return;
-  clicked.value = picture.id;
-  const capture = (selection: number) => () => {
-    utils.clearImages();
-    void utils.openCamera(selection, PICTURE_SIZE, PICTURE_SIZE);
-  };
+  if (!block) return;
+  const slot: PictureSlot = screen.state.commentPopup?.contains(block) ? 'comment' : 'ticket';
+  const capture = (selection: number) =>
+    guard(async () => {
+      const picture = await utils.openCamera(selection, PICTURE_SIZE, PICTURE_SIZE);
+      if (picture === null || !screen.isCurrent()) return;
+      screen.state.pictures[slot] = picture;
+      formView.showPicture(block, picture);
+    });
   const symbol = (name: string) => `<img src="./img/icon-${name}.svg" alt="" width="24" height="24" />`;
   ui.actionSheet([
     [
@@ -69,6 +72,8 @@ function showPopupComment(screen: FormScreen): void {
   const { state } = screen;
   const save = new SaveChain(String(state.ticket?.id ?? ''));
   state.commentSave = save;
+  // Each opening starts with the placeholder picture.
+  state.pictures.comment = null;
   const popup = formView.popupComment({ texts: screen.texts, bindings: screen.bind(popupBindings) });
   state.commentPopup = popup;
   popup.addEventListener(
@@ -116,6 +121,7 @@ export const formController = defineScreen({
     commentSave: null,
     commentPopup: null,
     saving: false,
+    pictures: { ticket: null, comment: null },
   }),
   bindings: [
     { selector: '[data-action="picture"]', event: 'click', handler: editPicture },

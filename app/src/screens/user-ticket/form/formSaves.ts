@@ -3,8 +3,8 @@
 import { router } from '../../../shell/navigation/router';
 import { closePopup, guard, text } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
-import { type FormScreen, general, refreshCommentsTicket } from './formScreen';
-import { formView, takenPictures } from './formView';
+import { type FormScreen, general, picturesToSend, refreshCommentsTicket } from './formScreen';
+import { formView } from './formView';
 import type { SaveFailure } from './saveChain';
 
 /** The back office's fault subject, for a ticket whose subject was left unchosen. */
@@ -48,7 +48,7 @@ export async function confirmTicket(screen: FormScreen): Promise<void> {
   if (!form) return;
   const data = new FormData(form);
   const field = (name: string) => String(data.get(name) ?? '');
-  const pictures = takenPictures(form);
+  const pictures = picturesToSend(state.pictures.ticket);
   await saveWith(screen, async () => {
     const failure = await state.ticketSave.run({
       ticket: [
@@ -78,7 +78,7 @@ export async function confirmComment(screen: FormScreen): Promise<void> {
   const save = state.commentSave;
   if (!popup || !save) return;
   const textarea = popup.querySelector<HTMLTextAreaElement>('textarea[name="comentario"]');
-  const pictures = takenPictures(popup);
+  const pictures = picturesToSend(state.pictures.comment);
   await saveWith(screen, async () => {
     const failure = await save.run({ ticket: null, comment: textarea?.value ?? '', pictures });
     // The comment exists from now on: a retry only attaches the picture.

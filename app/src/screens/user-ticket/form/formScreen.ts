@@ -3,6 +3,7 @@ import type { Ticket } from '../../../models/ticketModel';
 import { commentTicketRepository } from '../../../repositories/commentTicketRepository';
 import { whenUnreadable } from '../../../shell/api/replies';
 import { type Query, type Screen, text } from '../../../shell/screen/screen';
+import type { Picture } from '../../../shell/ui/camera';
 import { ui } from '../../../shell/ui/ui';
 import { formView } from './formView';
 import type { SaveChain } from './saveChain';
@@ -18,6 +19,16 @@ export interface FormState {
   commentPopup: HTMLElement | null;
   /** one save at a time: a second confirm while one runs does nothing */
   saving: boolean;
+  /** the pictures taken for the new ticket and for the comment in the popup */
+  pictures: Record<PictureSlot, Picture | null>;
+}
+
+/** Where a picture goes: the new ticket's, or the comment's in the popup. */
+export type PictureSlot = 'ticket' | 'comment';
+
+/** A taken picture as the attachment request carries it (URL-encoded once), or null for none. */
+export function picturesToSend(picture: Picture | null): string[] | null {
+  return picture === null ? null : [encodeURIComponent(picture)];
 }
 
 export type FormScreen = Screen<Query, FormState, true>;

@@ -11,6 +11,7 @@ import {
   text,
 } from '../../../shell/screen/screen';
 import { templates } from '../../../shell/screen/templates';
+import type { Picture } from '../../../shell/ui/camera';
 import commentPopupTemplate from './comment-popup.hbs';
 import itemFormTemplate from './item-form.hbs';
 import listCommentsTemplate from './list-comments.hbs';
@@ -82,6 +83,13 @@ export const formView = {
     return page?.querySelector<HTMLFormElement>('form#form-ticket') ?? null;
   },
 
+  /** Shows a taken picture in its picture block, which then holds a new picture. */
+  showPicture(block: Element, picture: Picture): void {
+    block.querySelector<HTMLImageElement>('img[id^="imageCamera"]')?.setAttribute('src', picture);
+    const edited = block.querySelector<HTMLInputElement>('input[name="imageEdit"]');
+    if (edited) edited.value = '1';
+  },
+
   /** Once the ticket exists its subject and description are what the back office holds: no more edits. */
   lockTicket(page: HTMLElement | null): void {
     const form = formView.form(page);
@@ -89,11 +97,3 @@ export const formView = {
     form?.querySelector<HTMLTextAreaElement>('textarea[name="asuntoamplia"]')?.setAttribute('readonly', '');
   },
 };
-
-/** The picture block's state: whether a picture was taken, and each picture's data URI encoded once. */
-export function takenPictures(scope: ParentNode | null): string[] | null {
-  if (scope?.querySelector<HTMLInputElement>('input[name="imageEdit"]')?.value !== '1') return null;
-  return [...scope.querySelectorAll<HTMLImageElement>('img[id^="imageCamera"]')].map((image) =>
-    encodeURIComponent(image.getAttribute('src') ?? ''),
-  );
-}
