@@ -59,7 +59,7 @@ export type Texts = Record<string, SectionMap>;
 export interface Binding {
   selector: string;
   event: string;
-  handler: (this: HTMLElement, event: Event, element: HTMLElement) => unknown;
+  handler: (event: Event, element: HTMLElement) => unknown;
 }
 
 /** Section maps of the language in force, by section name. */
@@ -139,7 +139,7 @@ function dispatch(root: Element, bindings: Binding[], event: Event): void {
   while (element && element !== root && root.contains(element)) {
     const matched = element as HTMLElement;
     for (const { selector, handler } of own) {
-      if (matched.matches(selector)) guard(() => handler.call(matched, event, matched))();
+      if (matched.matches(selector)) guard(() => handler(event, matched))();
     }
     element = element.parentElement;
   }
