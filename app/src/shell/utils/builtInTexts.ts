@@ -16,6 +16,9 @@ const en: Table = {
   cdr: {
     label_description_no_lines: 'You have no phone line whose consumption can be shown',
   },
+  invoices: {
+    label_link_open_invoice: 'Open the invoice',
+  },
 };
 
 const es: Table = {
@@ -29,6 +32,9 @@ const es: Table = {
   },
   cdr: {
     label_description_no_lines: 'No tienes ninguna línea de la que se pueda mostrar el consumo',
+  },
+  invoices: {
+    label_link_open_invoice: 'Abrir la factura',
   },
 };
 
