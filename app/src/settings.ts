@@ -35,6 +35,8 @@ export function readSettings(env: Env) {
     contactEmail: setting('NUVEL_CONTACT_EMAIL', 'clientes@nuvel.example'),
     passwordScrambleKey: Number(setting('NUVEL_PASSWORD_SCRAMBLE_KEY', '27182')),
     requestTimeoutMs: Number(setting('NUVEL_REQUEST_TIMEOUT_MS', '20000')),
+    /** Days a copy of a screen's last data may be shown for; an older one is dropped. */
+    copyDays: Number(setting('NUVEL_COPY_DAYS', '30')),
     /** Web push channel (server-sent events keyed by the device token). */
     webPushUrl: setting('NUVEL_WEB_PUSH_URL', '/dev/push/stream'),
     appVersion: setting('NUVEL_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),

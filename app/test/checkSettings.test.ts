@@ -23,6 +23,7 @@ describe('settings of the build', () => {
     [{ NUVEL_PASSWORD_SCRAMBLE_KEY: 'abcde' }, 'NUVEL_PASSWORD_SCRAMBLE_KEY'],
     [{ NUVEL_PASSWORD_SCRAMBLE_KEY: '1234' }, 'NUVEL_PASSWORD_SCRAMBLE_KEY'],
     [{ NUVEL_REQUEST_TIMEOUT_MS: 'soon' }, 'NUVEL_REQUEST_TIMEOUT_MS'],
+    [{ NUVEL_COPY_DAYS: 'a month' }, 'NUVEL_COPY_DAYS'],
     [{ NUVEL_API_HOST: 'https://bo.nuvel.example/' }, 'NUVEL_API_HOST'],
     [{ NUVEL_API_HOST: 'bo.nuvel.example' }, 'NUVEL_API_HOST'],
     [{ NUVEL_SIGNING_ORIGIN: 'https://firma.nuvel.example/docs' }, 'NUVEL_SIGNING_ORIGIN'],

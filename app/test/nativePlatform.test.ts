@@ -275,8 +275,9 @@ describe('native browser, app, badge and keyboard', () => {
     expect(callsTo('App', 'exitApp')).toHaveLength(1);
   });
 
-  it('turns the back button, keyboard and ready events into the handlers', async () => {
+  it('turns the back button, keyboard, connection and ready events into the handlers', async () => {
     const seen: string[] = [];
+    platform.network?.onOnline(() => seen.push('online'));
     platform.appInfo.onBackButton(() => seen.push('back'));
     platform.keyboard.onShow((height) => seen.push(`show:${height}`));
     platform.keyboard.onHide(() => seen.push('hide'));
@@ -285,8 +286,10 @@ describe('native browser, app, badge and keyboard', () => {
     shell.emit('App', 'backButton', { canGoBack: false });
     shell.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: 291 });
     shell.emit('Keyboard', 'keyboardWillHide', {});
+    shell.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    shell.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
     await settle();
-    expect(seen).toEqual(['ready', 'back', 'show:291', 'hide']);
+    expect(seen).toEqual(['ready', 'back', 'show:291', 'hide', 'online']);
     // The splash screen goes once the landing page has been painted.
     await vi.waitFor(() => expect(callsTo('SplashScreen', 'hide')).toHaveLength(1));
     expect(callsTo('StatusBar', 'setStyle')[0].options).toEqual({ style: 'DARK' });

@@ -13,6 +13,9 @@ export function checkSettings(env: NodeJS.ProcessEnv): void {
   const timeout = env.NUVEL_REQUEST_TIMEOUT_MS;
   if (timeout !== undefined && timeout !== '' && !(Number(timeout) > 0))
     problems.push('NUVEL_REQUEST_TIMEOUT_MS must be a positive number of milliseconds');
+  const days = env.NUVEL_COPY_DAYS;
+  if (days !== undefined && days !== '' && !(Number(days) >= 0))
+    problems.push('NUVEL_COPY_DAYS must be a number of days, 0 or more');
   // Both end up in the page policy and in address checks: a bare origin, nothing else.
   for (const name of ['NUVEL_API_HOST', 'NUVEL_SIGNING_ORIGIN']) {
     const value = env[name];

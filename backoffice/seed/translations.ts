@@ -62,6 +62,9 @@ const en: LanguageTexts = {
     label_toast_comment_sent: 'Your comment has been sent.',
     alert_description_error_picture_unreadable:
       'This file is not a picture the app can read. Please choose a photo (JPEG or PNG).',
+    label_description_copy_refreshing: 'Updating…',
+    label_description_copy_offline: 'No connection — shown as of {time}',
+    alert_description_needs_connection: 'This needs a connection. Try again when you are back online.',
   },
   home: {
     label_description_welcome: 'Welcome',
@@ -302,6 +305,10 @@ const es: LanguageTexts = {
     label_toast_comment_sent: 'Tu comentario se ha enviado.',
     alert_description_error_picture_unreadable:
       'Este archivo no es una imagen que la app pueda leer. Elige una foto (JPEG o PNG).',
+    label_description_copy_refreshing: 'Actualizando…',
+    label_description_copy_offline: 'Sin conexión — datos de las {time}',
+    alert_description_needs_connection:
+      'Esto necesita conexión. Inténtalo de nuevo cuando vuelvas a estar conectado.',
   },
   home: {
     label_description_welcome: 'Bienvenido/a',

@@ -110,6 +110,11 @@ export interface Keyboard {
   onHide(handler: () => void): void;
 }
 
+export interface Network {
+  /** Runs the handler each time the device's connection comes back. */
+  onOnline(handler: () => void): void;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   storage: KeyValueStorage;
@@ -123,6 +128,8 @@ export interface Platform {
   badge: Badge;
   background: BackgroundMode;
   keyboard: Keyboard;
+  /** The shell's connection plugin; a browser has none (the screen kit's `online` event serves). */
+  network?: Network;
   /** Runs the handler once the platform is ready. */
   onReady(handler: () => void): void;
 }

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
 import { Badge } from '@capawesome/capacitor-badge';
 import type { Platform } from '../ports';
 import { webSpinner } from '../web/spinner';
@@ -45,6 +46,12 @@ export async function createNativePlatform(): Promise<Platform> {
       onShow: (handler) =>
         void Keyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight)),
       onHide: (handler) => void Keyboard.addListener('keyboardWillHide', () => handler()),
+    },
+    network: {
+      onOnline: (handler) =>
+        void Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) handler();
+        }).catch((error) => console.warn('Connection changes not followed', error)),
     },
     onReady: (handler) => {
       const ready = () => {

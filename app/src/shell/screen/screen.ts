@@ -51,8 +51,9 @@ import { config } from '../startup/config';
 import { ui } from '../ui/ui';
 import type { SectionMap } from '../utils/sectionMap';
 import { utils } from '../utils/utils';
+import { type CopyKeeper, copyKeeper } from './copyPort';
 
-export type { Query, SectionMap };
+export type { CopyKeeper, Query, SectionMap };
 export type Texts = Record<string, SectionMap>;
 
 /** A binding as a view attaches it: the handler gets the event and the element that matched. */
@@ -255,6 +256,14 @@ export interface Screen<Q extends Query = Query, S = undefined, N extends boolea
   reload(): Promise<void>;
   /** runs when the page leaves, or when the screen is shown again over the same page */
   onDispose(release: () => void): void;
+  /**
+   * A part of the screen loaded after show (a chart's figures, a timeline) kept as a copy like the
+   * screen's own data: readCopy gives the last one (null without), writeCopy keeps the one shown.
+   */
+  readCopy<T>(part: string): Promise<{ data: T; savedAt: number } | null>;
+  writeCopy(part: string, data: unknown): void;
+  /** whether what is on display is a copy kept for want of a reply */
+  readonly offline: boolean;
 }
 
 /** A binding of a screen: its handler gets the visit, the event and the element that matched. */
@@ -262,6 +271,8 @@ export interface ScreenBinding<V> {
   selector: string;
   event: string;
   handler: (screen: V, event: Event, element: HTMLElement) => unknown;
+  /** an action of the back office's: over a copy kept offline it is refused with a plain word */
+  needsConnection?: boolean;
 }
 
 export interface ScreenDefinition<D, Q extends Query, S, N extends boolean, K> {
@@ -284,6 +295,12 @@ export interface ScreenDefinition<D, Q extends Query, S, N extends boolean, K> {
   spinner?: boolean | string;
   /** the page's bindings, handed to show as screen.bindings */
   bindings?: readonly ScreenBinding<Screen<Q, S, N, K>>[];
+  /**
+   * Keeps a copy of the data load returned (session screens only), under the page and, when a
+   * function, the part of the query it gives: a later visit shows the copy at once and refreshes
+   * behind it, and keeps it with a line when no reply comes. The data must be plain JSON.
+   */
+  copy?: true | ((query: Q) => string);
   /** the data to show; a failure rejects (or throws) and ends in failScreen */
   load: (screen: Screen<Q, S, N, K>) => D | Promise<D>;
   /** runs only while the visit is current: a page left before its load ended shows nothing */
@@ -299,6 +316,37 @@ interface Visit<Q extends Query, S, N extends boolean, K> extends Screen<Q, S, N
   runs: number;
   releases: (() => void)[];
   disposed: boolean;
+  offline: boolean;
+}
+
+type ShownCopy = { data: unknown; savedAt: number };
+
+function readCopyOf(session: SessionRecord | null, key: string): Promise<ShownCopy | null> {
+  const keeper = copyKeeper();
+  if (!keeper || !session) return Promise.resolve(null);
+  return keeper.read(String(session.usuario), key).catch((error) => {
+    console.warn('Copy not readable', key, error);
+    return null;
+  });
+}
+
+// Copies go with the session. One that closes before the keeper is installed leaves them
+// unreadable all the same (they are bound to the session, see shell/copies).
+onSessionClose(() => copyKeeper()?.purge());
+
+function writeCopyOf(session: SessionRecord | null, key: string, data: unknown): void {
+  if (session) copyKeeper()?.write(String(session.usuario), key, data);
+}
+
+/** Releases what an earlier show of this visit made (its search bar, its timers) before the next show. */
+function releaseShown(visit: { releases: (() => void)[] }): void {
+  for (const release of visit.releases.splice(0).reverse()) {
+    try {
+      release();
+    } catch (error) {
+      console.warn('Screen clean-up failed', error);
+    }
+  }
 }
 
 function disposeVisit<Q extends Query, S, N extends boolean, K>(
@@ -322,11 +370,22 @@ function disposeVisit<Q extends Query, S, N extends boolean, K>(
 }
 
 /** Bindings whose handlers get the visit first. */
-function bindTo<V>(visit: V, bindings: readonly ScreenBinding<V>[]): Binding[] {
-  return bindings.map(({ selector, event, handler }) => ({
+function bindTo<V extends { readonly offline: boolean }>(
+  visit: V,
+  bindings: readonly ScreenBinding<V>[],
+): Binding[] {
+  return bindings.map(({ selector, event, handler, needsConnection }) => ({
     selector,
     event,
-    handler: (e: Event, element: HTMLElement) => handler(visit, e, element),
+    handler: (e: Event, element: HTMLElement) => {
+      const keeper = copyKeeper();
+      if (needsConnection && visit.offline && keeper) {
+        e.preventDefault();
+        const { text, title } = keeper.needsConnection();
+        return ui.alert(text, title);
+      }
+      return handler(visit, e, element);
+    },
   }));
 }
 
@@ -376,9 +435,16 @@ export function defineScreen<
         reload: () => init(query),
         releases: [],
         disposed: false,
+        offline: false,
         onDispose: (release) => {
           visit.releases.push(release);
         },
+        readCopy: <T>(part: string) =>
+          readCopyOf(visit.session, `${definition.page}#${part}`) as Promise<{
+            data: T;
+            savedAt: number;
+          } | null>,
+        writeCopy: (part, data) => writeCopyOf(visit.session, `${definition.page}#${part}`, data),
       };
       visit.bindings = bindTo(visit, definition.bindings ?? []);
       current = visit;
@@ -392,12 +458,20 @@ export function defineScreen<
         { once: true },
       );
       const spinner = definition.spinner;
-      if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
+      const copyKey = copyKeyOf(query);
+      if (spinner && copyKey === null)
+        ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
       setNavbarTexts(page, definition.title?.(texts) || null, text(texts.general, 'label_link_back') || null);
       if (definition.session) {
         const session = security.getSession();
         if (!session) throw new Error(NO_SESSION_TEXT);
         (visit as { session: SessionRecord | null }).session = session;
+      }
+      if (copyKey !== null) {
+        const copy = await readCopyOf(visit.session, copyKey);
+        if (!visit.isCurrent()) return;
+        if (copy && (await showCopy(visit, copy))) return refreshBehind(visit, copyKey, copy);
+        if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
       }
       // Awaited only when it is a promise: a screen without requests is shown within init.
       const loading = definition.load(visit);
@@ -406,9 +480,69 @@ export function defineScreen<
       if (!visit.isCurrent()) return;
       const showing = definition.show(data, visit);
       if (showing instanceof Promise) await showing;
+      if (copyKey !== null) writeCopyOf(visit.session, copyKey, data);
     } catch (error) {
       failScreen(error, failTitle(texts));
     }
+  }
+
+  function copyKeyOf(query: Q): string | null {
+    const copy = definition.copy;
+    if (!copy || !definition.session || !copyKeeper()) return null;
+    return copy === true ? definition.page : `${definition.page}?${copy(query)}`;
+  }
+
+  /** The copy on display at once; false when it could not be shown (then the visit loads as without). */
+  async function showCopy(visit: Visit<Q, S, N, K>, copy: ShownCopy): Promise<boolean> {
+    try {
+      const showing = definition.show(copy.data as D, visit);
+      if (showing instanceof Promise) await showing;
+      return true;
+    } catch (error) {
+      console.warn('Copy not shown', definition.page, error);
+      releaseShown(visit);
+      return false;
+    }
+  }
+
+  /**
+   * The reply behind the copy: shown in its place, where the customer had scrolled to. Without a
+   * reply the copy stays with its line, and the load is tried again when the connection is back.
+   */
+  async function refreshBehind(visit: Visit<Q, S, N, K>, key: string, copy: ShownCopy): Promise<void> {
+    const keeper = copyKeeper() as CopyKeeper;
+    keeper.refreshing(visit.page);
+    let data: D;
+    try {
+      const loading = definition.load(visit);
+      data = loading instanceof Promise ? await loading : loading;
+    } catch (error) {
+      if (!visit.isCurrent()) return;
+      if (!(error instanceof NetworkError)) {
+        keeper.settled(visit.page);
+        failScreen(error, failTitle(visit.texts), false);
+        return;
+      }
+      visit.offline = true;
+      keeper.offline(visit.page, copy.savedAt);
+      visit.onDispose(keeper.whenBack(() => void refreshBehind(visit, key, copy)));
+      return;
+    }
+    if (!visit.isCurrent()) return;
+    visit.offline = false;
+    const content = visit.page?.querySelector('.page-content');
+    const scrolled = content?.scrollTop ?? 0;
+    releaseShown(visit);
+    keeper.settled(visit.page);
+    try {
+      const showing = definition.show(data, visit);
+      if (showing instanceof Promise) await showing;
+    } catch (error) {
+      failScreen(error, failTitle(visit.texts), false);
+      return;
+    }
+    if (content) content.scrollTop = scrolled;
+    writeCopyOf(visit.session, key, data);
   }
 
   return { init: (query) => init((query ?? {}) as Q) };

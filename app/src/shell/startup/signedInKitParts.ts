@@ -7,6 +7,8 @@ import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import { app } from '../app';
+import { copyKeeper } from '../copies/copyKeeper';
+import { useCopyKeeper } from '../screen/copyPort';
 import { loadSanitizer } from '../screen/templates';
 
 export async function install(): Promise<void> {
@@ -14,4 +16,5 @@ export async function install(): Promise<void> {
   // Installed after the app started, so the swipe-out touch handlers are wired by hand.
   (app.f7 as unknown as { swipeout: { init(): void } }).swipeout.init();
   await loadSanitizer();
+  useCopyKeeper(copyKeeper);
 }

@@ -2,7 +2,7 @@
 // set up before the app used them may not serve yet: the screen then shows these instead of an
 // empty text. The back office's own text always wins. Imports nothing, so any module may read it.
 
-type Table = Readonly<Record<string, Readonly<Record<string, string>>>>;
+type Table = Record<string, Record<string, string>>;
 
 const en: Table = {
   general: {
@@ -40,6 +40,16 @@ const es: Table = {
 
 /** The built-in texts by language, for the back office's seed to compare against. */
 export const BUILT_IN_TEXTS: Readonly<Record<'en' | 'es', Table>> = { en, es };
+
+/**
+ * Built-in texts of a part of the app loaded later (the signed-in kit), added when it loads so
+ * they weigh nothing before the login form.
+ */
+export function addBuiltInTexts(section: string, texts: Record<'en' | 'es', Record<string, string>>): void {
+  for (const language of ['en', 'es'] as const) {
+    BUILT_IN_TEXTS[language][section] = { ...BUILT_IN_TEXTS[language][section], ...texts[language] };
+  }
+}
 
 /** The language the page's texts are in ("es" for es-ES), as start-up set it on the document. */
 function pageLanguage(): 'en' | 'es' {

@@ -93,25 +93,34 @@ export const formController = defineScreen({
   title: (texts) => text(texts.config, 'label_title_view'),
   spinner: 'label_progress_load',
   session: true,
+  copy: true,
   state: (): ProfileState => ({ user: null, shownDevice: null }),
   bindings: [
     { selector: '[data-action="change-password"]', event: 'click', handler: openChangePassword },
     { selector: '[data-action="acercade"]', event: 'click', handler: openAbout },
     { selector: '[data-action="logout"]', event: 'click', handler: confirmLogout },
-    { selector: '[data-action="delete-device"]', event: 'click', handler: confirmDeleteDevice },
+    {
+      selector: '[data-action="delete-device"]',
+      event: 'click',
+      handler: confirmDeleteDevice,
+      needsConnection: true,
+    },
     { selector: '.show-detail', event: 'click', handler: openDevice },
   ],
   load: async ({ query, session }: ProfileScreen) => {
     // An unknown customer rejects with NotFound: told, and the page stays empty with its tab bar.
-    const user = await userRepository.getUser(String(session.cif));
+    // The password digest and a reset code are no business of this screen, nor of its copy.
+    const { passwd: _digest, reset_code: _code, ...user } = await userRepository.getUser(String(session.cif));
     // Devices that cannot be read leave the list empty; the profile and its logout still show.
     const devices = await userDeviceRepository
       .findBy({ filter: `id_customer,eq,${session.id_customer}` })
       .catch(whenUnreadable([]));
-    return { user, userDevices: devices, tab: firstTab(query.tab) };
+    return { user: { ...user, passwd: '', reset_code: '' }, userDevices: devices, tab: firstTab(query.tab) };
   },
   show: (data, screen) => {
     screen.state.user = data.user;
-    formView.render(screen.page, { ...data, texts: screen.texts, bindings: screen.bindings });
+    // A copy keeps the tab of the visit it was made on; this visit's own query says which is open.
+    const tab = firstTab(screen.query.tab);
+    formView.render(screen.page, { ...data, tab, texts: screen.texts, bindings: screen.bindings });
   },
 });

@@ -28,6 +28,7 @@ export const listController = defineScreen({
   title: (texts) => text(texts.contracts, 'label_title_view'),
   spinner: 'label_progress_load',
   session: true,
+  copy: true,
   state: (): ContractsState => ({ contracts: [], mains: [] }),
   bindings: [{ selector: '.contract-row', event: 'click', handler: showOptionsContract }],
   load: async ({ session, state }) => {

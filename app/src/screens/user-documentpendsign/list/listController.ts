@@ -46,8 +46,9 @@ export const listController = defineScreen({
   title: (texts) => text(texts.documentspendsign, 'label_title_view'),
   spinner: 'label_progress_load',
   session: true,
+  copy: true,
   state: (): DocumentsState => ({ documents: [] }),
-  bindings: [{ selector: '.document-row', event: 'click', handler: showURLSign }],
+  bindings: [{ selector: '.document-row', event: 'click', handler: showURLSign, needsConnection: true }],
   load: async ({ query, session }: DocumentsScreen) => {
     // Handed over by the home screen, already matched: shown as they are, with no request.
     if (Array.isArray(query.documentsPendSign)) return query.documentsPendSign as DocumentPendSign[];

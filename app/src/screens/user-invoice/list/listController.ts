@@ -70,7 +70,8 @@ export const listController = defineScreen({
   title: (t) => t.invoices.label_title_view,
   spinner: 'label_progress_load',
   session: true,
-  bindings: [{ selector: '.invoice-link', event: 'click', handler: downloadInvoice }],
+  copy: true,
+  bindings: [{ selector: '.invoice-link', event: 'click', handler: downloadInvoice, needsConnection: true }],
   load: async ({ session }) => newestFirst(await invoiceRepository.findBy(session.usuario)),
   show: (invoices, screen) => {
     listView.render(screen.page, { invoices, texts: screen.texts, bindings: screen.bindings });

@@ -56,10 +56,16 @@ export const listController = defineScreen({
   sections: ['notifications', 'general'],
   spinner: 'label_progress_load',
   session: true,
+  copy: true,
   kept: (): Kept => ({ pushWatched: false, shown: null }),
   bindings: [
     { selector: '[data-action="show"]', event: 'click', handler: showNotification },
-    { selector: '[data-action="delete"]', event: 'click', handler: updateNotification },
+    {
+      selector: '[data-action="delete"]',
+      event: 'click',
+      handler: updateNotification,
+      needsConnection: true,
+    },
   ],
   load: async ({ texts, session }: NotificationsScreen): Promise<Listed> => {
     const found = await notificationRepository

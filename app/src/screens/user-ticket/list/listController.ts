@@ -42,6 +42,7 @@ export const listController = defineScreen({
   sections: ['tickets', 'general'],
   spinner: 'label_progress_load',
   session: true,
+  copy: true,
   state: () => ({ lists: { tickets: [], departments: [], subjects: [] } as TicketLists }),
   bindings: [{ selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket }],
   load: async ({ session }: TicketsScreen): Promise<TicketLists> => {

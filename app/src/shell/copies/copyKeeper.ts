@@ -1,0 +1,137 @@
+// What the screen skeleton does with copies of a screen's last data, brought by the signed-in kit:
+// reading and writing them for the signed-in customer, the small line that says a copy is on
+// display (refreshing, or from when, without a connection) and the retry when the connection is back.
+import './copies.css';
+import { app } from '../app';
+import type { CopyKeeper } from '../screen/copyPort';
+import { config } from '../startup/config';
+import { addBuiltInTexts } from '../utils/builtInTexts';
+import { getTranslateSection } from '../utils/sectionMap';
+import { copyStore } from './copyStore';
+
+addBuiltInTexts('general', {
+  en: {
+    label_description_copy_refreshing: 'Updating…',
+    label_description_copy_offline: 'No connection — shown as of {time}',
+    alert_description_needs_connection: 'This needs a connection. Try again when you are back online.',
+  },
+  es: {
+    label_description_copy_refreshing: 'Actualizando…',
+    label_description_copy_offline: 'Sin conexión — datos de las {time}',
+    alert_description_needs_connection:
+      'Esto necesita conexión. Inténtalo de nuevo cuando vuelvas a estar conectado.',
+  },
+});
+
+/** A text of the general section: the back office's, else the app's own (see builtInTexts). */
+function general(key: string): string {
+  let records: ReturnType<typeof config.getTranslations> = [];
+  try {
+    records = config.getTranslations('general');
+  } catch {
+    // Translations not loaded: the built-in text.
+  }
+  return getTranslateSection(records, 'general')[key];
+}
+
+/** First retry after this long without a reply, doubling up to the cap while none comes. */
+const FIRST_RETRY_MS = 5_000;
+const LONGEST_RETRY_MS = 60_000;
+
+const waiting = new Set<() => void>();
+let watching = false;
+let misses = 0;
+
+function watchConnection(): void {
+  if (watching) return;
+  watching = true;
+  const back = () => {
+    misses = 0;
+    for (const retry of [...waiting]) retry();
+  };
+  // The phone shell's Network plugin; in a browser, its own `online` event as the screen kit relays it.
+  if (app.platform.network) app.platform.network.onOnline(back);
+  else app.f7.on('online', back);
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** HH:MM of the copy; its day and month too when it is not from today. */
+export function copyTime(savedAt: number, now = new Date()): string {
+  const saved = new Date(savedAt);
+  const time = `${two(saved.getHours())}:${two(saved.getMinutes())}`;
+  if (saved.toDateString() === now.toDateString()) return time;
+  return `${two(saved.getDate())}/${two(saved.getMonth() + 1)} ${time}`;
+}
+
+function statusLine(page: HTMLElement | null, create: boolean): HTMLElement | null {
+  const content = page?.querySelector<HTMLElement>('.page-content');
+  if (!content) return null;
+  let line = content.querySelector<HTMLElement>(':scope > .copy-status');
+  if (!line && create) {
+    line = document.createElement('p');
+    line.className = 'copy-status';
+    line.setAttribute('role', 'status');
+    content.prepend(line);
+  }
+  return line;
+}
+
+export const copyKeeper: CopyKeeper = {
+  read: (owner, key) => copyStore.read(owner, key),
+
+  write(owner, key, data) {
+    misses = 0;
+    copyStore.write(owner, key, data).catch((error) => console.warn('Copy not kept', key, error));
+  },
+
+  refreshing(page) {
+    const line = statusLine(page, true);
+    if (!line) return;
+    line.dataset.state = 'refreshing';
+    line.textContent = general('label_description_copy_refreshing');
+  },
+
+  offline(page, savedAt) {
+    const line = statusLine(page, true);
+    if (!line) return;
+    line.dataset.state = 'offline';
+    const wording = general('label_description_copy_offline');
+    const time = copyTime(savedAt);
+    line.textContent = wording.includes('{time}') ? wording.replace('{time}', time) : `${wording} ${time}`;
+  },
+
+  settled(page) {
+    statusLine(page, false)?.remove();
+  },
+
+  whenBack(retry) {
+    watchConnection();
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      stop();
+      retry();
+    };
+    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** misses);
+    misses += 1;
+    const timer = setTimeout(once, delay);
+    waiting.add(once);
+    const stop = () => {
+      done = true;
+      clearTimeout(timer);
+      waiting.delete(once);
+    };
+    return stop;
+  },
+
+  purge: () => copyStore.purge(),
+
+  needsConnection: () => ({
+    text: general('alert_description_needs_connection'),
+    title: general('alert_error_title') || 'Error',
+  }),
+};
