@@ -1,14 +1,22 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { storedTexts, whereStored } from './support/deviceData';
 import { type Backoffice, DEMO, expect, signIn, test } from './support/fixtures';
 import { closeAlert, expectAlert, loginForm } from './support/loginForm';
 import { recordRequests } from './support/requests';
 import { sealedEntry, sessionRecord } from './support/sealed';
-import { screenAtPhoneWidths } from './support/signedIn';
+import { openSignedInPage, screenAtPhoneWidths } from './support/signedIn';
 
 const HOME = '.view-main .page-current[data-name="commons/home"]';
 /** What the demo customer's record holds that must not outlive a session on the phone. */
 const CUSTOMER_DATA = ['C001001', 'María', 'maria.garcia@example.com', '612345678', '912345678'];
+
+/** The stored texts of the device but the remembered identifier, which the login form shows. */
+async function storedButIdentifier(page: Page) {
+  return (await storedTexts(page)).filter(
+    ({ where, text }) => !(where === 'localStorage.lastUser' && text === DEMO.cif),
+  );
+}
 
 /** After any end of a session: nothing of the customer but the sign-in the remember switch kept. */
 async function expectOnlyRememberedSignIn(page: Page, password: string): Promise<void> {
@@ -18,9 +26,9 @@ async function expectOnlyRememberedSignIn(page: Page, password: string): Promise
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(stored.lastUser).toBe(DEMO.cif);
   expect(await sealedEntry(page, 'lastPass')).toBe(password);
-  const { lastUser: _, ...rest } = stored;
-  for (const datum of [...CUSTOMER_DATA, DEMO.cif, DEMO.password])
-    expect(JSON.stringify(rest)).not.toContain(datum);
+  expect(whereStored(await storedButIdentifier(page), [...CUSTOMER_DATA, DEMO.cif, DEMO.password])).toEqual(
+    [],
+  );
   expect(await sessionRecord(page)).toBeNull();
 }
 
@@ -185,5 +193,55 @@ test.describe('a signed-in start asks the back office once', () => {
     await page.waitForTimeout(500);
     await expect(page.locator(HOME)).toBeVisible();
     expect((await sessionRecord(page))?.cif).toBe(DEMO.cif);
+  });
+});
+
+test.describe('a session in use', () => {
+  // The app's own files in the worker's cache are part of what the device holds.
+  test.use({ serviceWorkers: 'allow' });
+
+  test("after every screen of the customer's, nothing of theirs is kept in clear anywhere on the device", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const current = (name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
+    const spinner = page.locator('.nuvel-spinner');
+    for (const tab of ['tickets', 'notifications']) {
+      await page.locator(`.page-current .tabbar-link[data-tab="${tab}"]`).click();
+      await expect(spinner).toBeHidden();
+    }
+    await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+    await page.locator('.page-current .ticket-row').first().click();
+    await expect(page.locator('.page-current .comment').first()).toBeVisible();
+    await expect(spinner).toBeHidden();
+    await openSignedInPage(page, 'views/home', 'commons/home');
+    await current('commons/home').locator('.home-option[data-id="1"]').click();
+    await current('user-contract/list').locator('.contract-row').first().click();
+    await expect(spinner).toBeHidden();
+    for (const [fragment, name] of [
+      ['views/user-invoice', 'user-invoice/list'],
+      ['views/user-cdr', 'user-cdr/form'],
+      ['views/user-documentpendsign', 'user-documentpendsign/list'],
+      ['views/user-config', 'user-config/form'],
+    ]) {
+      await openSignedInPage(page, fragment, name);
+      await expect(spinner).toBeHidden();
+    }
+    // The profile's form shows the data: they came from somewhere, and must not sit on the device.
+    await expect(page.locator('.page-current input[name="email"]')).toHaveValue('maria.garcia@example.com');
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
+
+    const texts = await storedButIdentifier(page);
+    // The scan reads the places the app does use: the encrypted session record is among them.
+    expect(
+      texts.some(({ where, text }) => where === 'localStorage.datos-usuario' && text.startsWith('enc1:')),
+    ).toBe(true);
+    expect(texts.some(({ where }) => where.startsWith('indexedDB nuvel-keys'))).toBe(true);
+    expect(texts.some(({ where }) => where.startsWith('cache '))).toBe(true);
+    expect(
+      whereStored(texts, [...CUSTOMER_DATA, 'García López', 'Calle Mayor', DEMO.cif, DEMO.password]),
+    ).toEqual([]);
   });
 });
