@@ -102,24 +102,6 @@ const RULES: Rule[] = [
   },
 ];
 
-/**
- * Known breaches being taken out, each an exact import. One that no longer occurs fails the
- * check too, so the list only shrinks. `cycle` entries are imports left out of the cycle search.
- */
-const KNOWN: { rule: string; from: string; to: string; note: string }[] = [
-  ...[
-    'app/src/shell/navigation/router.ts',
-    'app/src/shell/navigation/tabbar.ts',
-    'app/src/shell/startup/deviceWiring.ts',
-    'app/src/shell/utils/utils.ts',
-  ].map((to) => ({
-    rule: 'cycle',
-    from: 'app/src/shell/app.ts',
-    to,
-    note: 'the context type names the services that import the context',
-  })),
-];
-
 function projectFiles(): { files: string[]; options: ts.CompilerOptions } {
   const configPath = join(root, 'tsconfig.json');
   const config = ts.readConfigFile(configPath, ts.sys.readFile);
@@ -258,7 +240,6 @@ function check(): string[] {
   const cache = ts.createModuleResolutionCache(root, (name) => name, options);
   const edges = files.flatMap((file) => edgesOf(file, options, cache));
   const problems: string[] = [];
-  const used = new Set<(typeof KNOWN)[number]>();
 
   for (const edge of edges) {
     if (edge.to === null && edge.pkg === null) {
@@ -267,20 +248,15 @@ function check(): string[] {
     for (const rule of RULES) {
       if (!rule.applies(edge.from)) continue;
       const why = rule.breach(edge);
-      if (why === null) continue;
-      const known = KNOWN.find((k) => k.rule === rule.name && k.from === edge.from && k.to === edge.to);
-      if (known) used.add(known);
-      else problems.push(`${edge.from}:${edge.line}: imports '${edge.specifier}': ${why} [${rule.name}]`);
+      if (why !== null)
+        problems.push(`${edge.from}:${edge.line}: imports '${edge.specifier}': ${why} [${rule.name}]`);
     }
   }
 
   const graph = new Map<string, Set<string>>();
   for (const edge of edges) {
     if (!graph.has(edge.from)) graph.set(edge.from, new Set());
-    if (edge.to === null) continue;
-    const known = KNOWN.find((k) => k.rule === 'cycle' && k.from === edge.from && k.to === edge.to);
-    if (known) used.add(known);
-    else graph.get(edge.from)!.add(edge.to);
+    if (edge.to !== null) graph.get(edge.from)!.add(edge.to);
   }
   // a hop is marked when no import along it binds at load: such a cycle still ties the files together
   const hop = (from: string, to: string) => {
@@ -292,18 +268,6 @@ function check(): string[] {
     problems.push(`import cycle: ${path} [cycle]`);
   }
 
-  // a known cycle import stays listed only while it still closes a cycle
-  for (const known of KNOWN.filter((k) => k.rule === 'cycle' && used.has(k))) {
-    const back = pathWithin(graph, new Set(graph.keys()), known.to, known.from);
-    if (back.length === 0) used.delete(known);
-  }
-  for (const known of KNOWN) {
-    if (!used.has(known)) {
-      problems.push(
-        `${known.from} -> ${known.to}: listed as a known breach of [${known.rule}] but gone: take it off the list in scripts/check-imports.ts`,
-      );
-    }
-  }
   return problems;
 }
 

@@ -1,4 +1,4 @@
-import { app } from '../app';
+import { app, type Router } from '../app';
 import { loadSignedInKit } from '../startup/signedInKit';
 import { ui } from '../ui/ui';
 import { preloadFragment } from './fragmentFiles';
@@ -38,7 +38,7 @@ let initialised = false;
 /** Asked before a page that needs a session opens; true when the session was closed instead. */
 let sessionEnded: () => boolean = () => false;
 
-export const router = {
+export const router: Router = {
   /** The check made before every page that needs a session (the session watch installs it). */
   useSessionCheck(check: () => boolean): void {
     sessionEnded = check;

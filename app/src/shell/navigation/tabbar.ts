@@ -1,3 +1,4 @@
+import type { Tabbar } from '../app';
 import { security } from '../session/security';
 import { config } from '../startup/config';
 import { ui } from '../ui/ui';
@@ -54,7 +55,7 @@ function showUnread(): void {
   }
 }
 
-export const tabbar = {
+export const tabbar: Tabbar = {
   /**
    * Wires the tabs once (a delegated handler), translates the captions of tab bars not yet
    * translated and puts the unread count on them. The shell calls it for every page that

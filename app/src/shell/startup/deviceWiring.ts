@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../platform/ports';
-import { app } from '../app';
+import { app, type DeviceWiring } from '../app';
 import { handleBackButton } from '../navigation/backButton';
 import { storage } from '../session/storage';
 import { installKeyboardHandlers } from '../ui/keyboard';
@@ -32,7 +32,7 @@ function routeWebAddressesToBrowser(): void {
   });
 }
 
-export const device = {
+export const device: DeviceWiring = {
   initialize(): void {
     app.platform.onReady(() => device.onDeviceReady());
   },

@@ -1,3 +1,4 @@
+import type { Utils } from '../app';
 import { openCamera } from '../ui/camera';
 import { getDateFormatAmerican, getTime, nameDayOfWeek, nameOfMonth } from './dates';
 import { calcMD5, encryptString, loadMD5 } from './digest';
@@ -8,7 +9,7 @@ import { alphaNumeric, validateEmail } from './textChecks';
 export type { SectionMap } from './sectionMap';
 
 /** The shared utilities every screen reaches as app.utils; each lives in the file of its kind. */
-export const utils = {
+export const utils: Utils = {
   loadMD5,
   calcMD5,
   encryptString,
