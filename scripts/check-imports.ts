@@ -53,6 +53,14 @@ const RULES: Rule[] = [
         : null,
   },
   {
+    name: 'services-from-screens-only',
+    applies: (file) => under(file, 'app/src/shell') || under(file, 'app/src/repositories'),
+    breach: (edge) =>
+      under(edge.to, 'app/src/services')
+        ? 'the shell and the repositories never import a service: services build on them, screens use services'
+        : null,
+  },
+  {
     name: 'models-self-contained',
     applies: (file) => under(file, 'app/src/models'),
     breach: (edge) =>
