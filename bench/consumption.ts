@@ -184,7 +184,8 @@ async function homeToScreens(backoffice: Backoffice, newPage: NewPage): Promise<
 
 /** Label, and the round trips in sequence the screen's own requests need. */
 const VISITS: Record<string, [label: string, sequence: number]> = {
-  consumption: ['home to the consumption chart', 2],
+  // The lines come from the contracts home has just read: only the twelve summaries go out.
+  consumption: ['home to the consumption chart', 1],
   invoices: ['home to the invoices list', 1],
 };
 

@@ -138,7 +138,22 @@ async function oneRun(backoffice: Backoffice, newPage: NewPage): Promise<Record<
       () => page.locator('.view-main .page-current .back-link').click(),
       '.view-main .page-current[data-name="user-documentpendsign/list"] .document-row',
     );
-    return { signIn, contracts, options, documents, signing, documentsAnew };
+    await page.locator('.view-main .page-current .back-link').click();
+    await page.locator(`${HOME_TILES}[data-id="4"]`).waitFor();
+    await page.waitForTimeout(300);
+    const tickets = await measure(
+      page,
+      backoffice,
+      () => page.locator('.view-main .page-current .tabbar-link[data-tab="tickets"]').click(),
+      '.view-main .page-current[data-name="user-ticket/list"] .ticket-list',
+    );
+    const profile = await measure(
+      page,
+      backoffice,
+      () => page.locator('.view-main .page-current .tabbar-link[data-tab="profile"]').click(),
+      '.view-main .page-current[data-name="user-config/form"] input[name="name"]',
+    );
+    return { signIn, contracts, options, documents, signing, documentsAnew, tickets, profile };
   } finally {
     await browser.close();
   }
@@ -146,12 +161,14 @@ async function oneRun(backoffice: Backoffice, newPage: NewPage): Promise<Record<
 
 /** Label, and the round trips in sequence the screen's own requests need (none given: not this screen's alone). */
 const VISITS: Record<string, [label: string, sequence?: number]> = {
-  signIn: ['sign-in to a rendered home with documents pending'],
+  signIn: ['sign-in to a rendered home with documents pending', 3],
   contracts: ['home to the contracts list', 1],
   options: ['contracts list to a pack’s services', 0],
   documents: ['home to the documents to sign', 0],
   signing: ['documents list to the signing page’s address', 0],
   documentsAnew: ['signing page back to the documents, read anew', 1],
+  tickets: ['home to the ticket list tab', 1],
+  profile: ['ticket list to the profile tab', 1],
 };
 
 export async function customerDataBenchmarks(

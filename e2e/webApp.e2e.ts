@@ -51,6 +51,17 @@ test('offline, the app starts from its own files to the landing page with the no
   await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
 });
 
+test('on a first visit the installed worker takes the open page, without a reload', async ({
+  page,
+  backoffice,
+}) => {
+  await openApp(page, backoffice);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+});
+
 // Chrome skips the installability check in off-the-record profiles, and Playwright's usual contexts
 // are; a profile on disk gets the real check.
 test("Chrome's own installability check finds nothing missing once the worker is in control", async ({

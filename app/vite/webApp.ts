@@ -45,6 +45,9 @@ export function webAppPlugin(brand: string, background: string): Plugin[] {
       navigateFallbackAllowlist: [/\/(index\.html)?$/],
       navigateFallbackDenylist: BACK_OFFICE_PATHS,
       cleanupOutdatedCaches: true,
+      // The first visit's worker takes the page it was installed from, so later screens of that
+      // same visit already load from the app's cache. A new version still waits (registerType).
+      clientsClaim: true,
       // Nothing is cached at run time: what is not in the app's own files goes to the network.
       runtimeCaching: [],
     },

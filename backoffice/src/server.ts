@@ -18,7 +18,7 @@ import { FileStore } from './files.js';
 import { Refusal, rawRefusal, registerFormParser, registerQuery, sendRefusal } from './http.js';
 import { DEFAULT_LIMITS, type Limits, registerLimiters, Slots } from './limits.js';
 import { createMailer } from './mail/mailer.js';
-import { registerAppIndexPolicy } from './pages/appIndex.js';
+import { appFileCaching, registerAppIndexPolicy } from './pages/appIndex.js';
 import { pages } from './pages/index.js';
 import { headersForRawReplies, ownOriginFraming, security } from './plugins/security.js';
 import { firebaseSender, type NativePushSender } from './push/firebase.js';
@@ -200,6 +200,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       index: ['index.html'],
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(appDist, path)),
     });
 
   app.addHook('preClose', async () => {

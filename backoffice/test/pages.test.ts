@@ -102,4 +102,33 @@ describe('serving the app', () => {
     expect((await json(await fetch(`${withApp.base}/missing.js`))).code).toBe('1000');
     expect((await fetch(`${withApp.base}/..%2F..%2Fpackage.json`)).status).toBe(404);
   });
+
+  it('keeps files with hashed names for a year and has the rest revalidated', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { gzipSync } = await import('node:zlib');
+    const dist = join(s.dir, 'cached');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'img'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nuvel Clientes</title>');
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'export {};');
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js.gz'), gzipSync('export {};'));
+    writeFileSync(join(dist, 'sw.js'), '');
+    writeFileSync(join(dist, 'workbox-2fbc6a65.js'), '');
+    writeFileSync(join(dist, 'img', 'logo.svg'), '<svg/>');
+    const withApp = await serverForTest({ appDist: dist });
+    const year = 'public, max-age=31536000, immutable';
+    for (const [path, caching, encoding] of [
+      ['/assets/index-AbC123.js', year, 'gzip'],
+      ['/workbox-2fbc6a65.js', year, ''],
+      ['/', 'no-cache', ''],
+      ['/index.html', 'no-cache', ''],
+      ['/sw.js', 'no-cache', ''],
+      ['/img/logo.svg', 'no-cache', ''],
+    ]) {
+      const reply = await fetch(`${withApp.base}${path}`, { headers: { 'accept-encoding': 'gzip' } });
+      expect([path, reply.status, reply.headers.get('cache-control')]).toEqual([path, 200, caching]);
+      if (encoding) expect(reply.headers.get('content-encoding')).toBe(encoding);
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i;
@@ -27,4 +27,20 @@ export function registerAppIndexPolicy(app: FastifyInstance, appDist: string): v
       reply.header('content-security-policy', header);
     done(null, payload);
   });
+}
+
+/** Files whose names carry a hash of their content: the build's code and styles, the worker's library. */
+const HASHED = /^(assets\/.+|workbox-[0-9a-f]{8,}\.js)$/;
+
+/**
+ * Caching of a built app file (its path inside the app's folder, a compressed copy counting as
+ * the file). A hashed name never names other content, so it is kept for a year; the index, the
+ * service worker and the unhashed pictures and manifest are revalidated at every use.
+ */
+export function appFileCaching(appDist: string, file: string): string {
+  const path = relative(appDist, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

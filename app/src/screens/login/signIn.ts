@@ -2,6 +2,7 @@
 // opened by the device session service.
 
 import { deviceSession } from '../../services/deviceSession';
+import { readHomeListsEarly } from '../../services/homeLists';
 import { router } from '../../shell/navigation/router';
 import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
@@ -29,6 +30,8 @@ export async function signIn(_screen: LoginScreen, event: Event): Promise<void> 
     ui.alert(refusal, general.alert_error_title);
     return;
   }
+  // The home page the sign-in ends on reads its lists meanwhile, beside the device registration.
+  readHomeListsEarly(user.id_user);
   // The spinner stays until the device registration has answered: a second tap meanwhile would
   // add the phone twice. Without reply it throws, and the customer stays on the form with no
   // session and the connection alert.

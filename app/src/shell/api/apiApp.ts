@@ -208,6 +208,9 @@ export class ApiApp {
     try {
       const reply = this.fetchImpl(url, {
         method,
+        // The token authenticates; no cookie is needed. Requests without credentials also get
+        // connections of their own, so the push stream's open one never holds a burst back.
+        credentials: 'omit',
         headers: { 'Content-type': FORM_CONTENT_TYPE },
         body,
         signal: controller.signal,

@@ -1,7 +1,6 @@
+import type { Contract } from '../../../models/contractModel';
 import type { DocumentPendSign } from '../../../models/documentPendSignModel';
-import { matchDocumentsToContracts } from '../../../models/documentPendSignModel';
-import { contractRepository } from '../../../repositories/contractRepository';
-import { documentPendSignRepository } from '../../../repositories/documentPendSignRepository';
+import { takeHomeLists } from '../../../services/homeLists';
 import { router } from '../../../shell/navigation/router';
 import {
   defineScreen,
@@ -15,11 +14,14 @@ import type { SessionRecord } from '../../../shell/session/security';
 import { type HomeOption, homeView, REFRESH_CONTROL } from './homeView';
 
 const REFRESH_MS = 30_000;
+const CONSUMPTION_OPTION = '2';
 const DOCUMENTS_OPTION = '4';
 
 interface HomeState {
   /** the documents found by the last refresh, handed to the documents screen */
   documentsPendSign: DocumentPendSign[];
+  /** the contracts the last refresh read (only when documents were pending), handed to the consumption screen */
+  contracts: Contract[] | null;
   refreshTimer: ReturnType<typeof setInterval> | null;
   refreshing: boolean;
 }
@@ -72,10 +74,8 @@ async function getListOptions(screen: HomeScreen): Promise<void> {
   state.refreshing = true;
   try {
     const options = baseOptions(screen.texts);
-    const documents = await documentPendSignRepository.findBy(session.usuario);
+    const { documents, contracts } = await takeHomeLists(session.usuario);
     if (documents.length > 0) {
-      const contracts = await contractRepository.findBy(session.usuario);
-      matchDocumentsToContracts(documents, contracts);
       options.push({
         id: DOCUMENTS_OPTION,
         name: text(screen.texts.home, 'label_button_documentspendsign'),
@@ -85,6 +85,7 @@ async function getListOptions(screen: HomeScreen): Promise<void> {
       });
     }
     state.documentsPendSign = documents;
+    state.contracts = contracts;
     if (!screen.isCurrent()) return;
     homeView.renderOptions(screen.page, { apps: options, bindings: screen.bind(optionBindings) });
     // The light screens behind the tiles, fetched now so that a tap waits only for their own requests.
@@ -103,6 +104,9 @@ function showOption(screen: HomeScreen, event: Event, option: HTMLElement): void
   if (!url) return;
   if (id === DOCUMENTS_OPTION)
     router.navigate(url, { query: { documentsPendSign: screen.state.documentsPendSign } });
+  else if (id === CONSUMPTION_OPTION && screen.state.contracts)
+    // The lines come from the contracts this visit just read: the chart's requests go out at once.
+    router.navigate(url, { query: { contracts: screen.state.contracts } });
   else router.navigate(url);
 }
 
@@ -122,7 +126,7 @@ export const homeController = defineScreen({
   page: 'commons/home',
   sections: ['home'],
   session: true,
-  state: (): HomeState => ({ documentsPendSign: [], refreshTimer: null, refreshing: false }),
+  state: (): HomeState => ({ documentsPendSign: [], contracts: null, refreshTimer: null, refreshing: false }),
   bindings: [{ selector: REFRESH_CONTROL, event: 'click', handler: getListOptions }],
   load: ({ session }) => session,
   show,

@@ -1,3 +1,4 @@
+import type { Contract } from '../../../models/contractModel';
 import {
   type CdrMode,
   type CdrParams,
@@ -30,6 +31,8 @@ import { type ConsumptionType, formView } from './formView';
 
 interface CdrQuery extends Record<string, unknown> {
   telefono_seleccionado?: unknown;
+  /** the contracts the home page has just read, when it opened this screen */
+  contracts?: unknown;
 }
 
 interface CdrState {
@@ -186,7 +189,10 @@ export const formController = defineScreen({
     const asked = query.telefono_seleccionado;
     if ((typeof asked === 'string' || typeof asked === 'number') && String(asked) !== '')
       kept.preselect = String(asked);
-    return phoneLines(await contractRepository.findBy(session.usuario));
+    const contracts = Array.isArray(query.contracts)
+      ? (query.contracts as Contract[])
+      : await contractRepository.findBy(session.usuario);
+    return phoneLines(contracts);
   },
   show: (lines, screen) => {
     formView.render(screen.page, {

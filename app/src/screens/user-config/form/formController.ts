@@ -108,13 +108,17 @@ export const formController = defineScreen({
     { selector: '.show-detail', event: 'click', handler: openDevice },
   ],
   load: async ({ query, session }: ProfileScreen) => {
-    // An unknown customer rejects with NotFound: told, and the page stays empty with its tab bar.
+    // Both at once: neither needs the other's answer. An unknown customer rejects with NotFound:
+    // told, and the page stays empty with its tab bar. Devices that cannot be read leave the list
+    // empty; the profile and its logout still show.
+    const [fetched, devices] = await Promise.all([
+      userRepository.getUser(String(session.cif)),
+      userDeviceRepository
+        .findBy({ filter: `id_customer,eq,${session.id_customer}` })
+        .catch(whenUnreadable([])),
+    ]);
     // The password digest and a reset code are no business of this screen, nor of its copy.
-    const { passwd: _digest, reset_code: _code, ...user } = await userRepository.getUser(String(session.cif));
-    // Devices that cannot be read leave the list empty; the profile and its logout still show.
-    const devices = await userDeviceRepository
-      .findBy({ filter: `id_customer,eq,${session.id_customer}` })
-      .catch(whenUnreadable([]));
+    const { passwd: _digest, reset_code: _code, ...user } = fetched;
     return { user: { ...user, passwd: '', reset_code: '' }, userDevices: devices, tab: firstTab(query.tab) };
   },
   show: (data, screen) => {

@@ -47,11 +47,14 @@ export const listController = defineScreen({
   bindings: [{ selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket }],
   load: async ({ session }: TicketsScreen): Promise<TicketLists> => {
     const sanitizer = loadSanitizer();
-    // One after another, each from the previous one's answer; a list that cannot be read is empty.
-    const departments = await departmentTicketRepository.findBy().catch(whenUnreadable([]));
-    const subjects = await subjectTicketRepository.findBy().catch(whenUnreadable([]));
-    const tickets = await ticketRepository.findBy([['cliente', session.usuario]]).catch(whenUnreadable([]));
-    await sanitizer;
+    // None of the three needs another's answer, so they travel together; a list that cannot be
+    // read is empty.
+    const [departments, subjects, tickets] = await Promise.all([
+      departmentTicketRepository.findBy().catch(whenUnreadable([])),
+      subjectTicketRepository.findBy().catch(whenUnreadable([])),
+      ticketRepository.findBy([['cliente', session.usuario]]).catch(whenUnreadable([])),
+      sanitizer,
+    ]);
     return { tickets: arrangeTickets(tickets, departments, subjects), departments, subjects };
   },
   show: (loaded, screen) => {
