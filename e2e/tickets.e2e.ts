@@ -81,6 +81,39 @@ async function sendTicket(page: Page, form: Locator): Promise<void> {
   await confirm(page);
 }
 
+/**
+ * Lets the create through to the back office, which makes the record, but hands its answer back
+ * only once `answer` is called: by then the app has cut the request.
+ */
+async function answerLate(page: Page, pattern: string): Promise<{ made: Promise<void>; answer: () => void }> {
+  let reached: () => void = () => {};
+  const made = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  let held = false;
+  await page.route(pattern, async (route) => {
+    if (held) return route.continue();
+    held = true;
+    const response = await route.fetch();
+    reached();
+    await answered;
+    // The app gave up on this request: the answer has nowhere to go.
+    await route.fulfill({ response }).catch(() => {});
+  });
+  return { made, answer };
+}
+
+/** Runs the page's clock past the request time-out, so the held request is cut. */
+async function passTheCut(page: Page): Promise<void> {
+  await page.clock.runFor(21_000);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator(SPINNER)).toBeHidden();
+}
+
 async function newTicketForm(page: Page): Promise<Locator> {
   await page.locator(`${LIST} .ticket-add`).click();
   const form = page.locator(FORM);
@@ -326,6 +359,41 @@ test.describe('a new ticket', () => {
     await expect(form.locator('textarea[name="asuntoamplia"]')).toHaveValue('Texto que no se pierde');
     expect(ticketsOf(backoffice, 1001).length).toBe(before);
   });
+
+  test('a create whose answer comes after the cut: the retry finds the ticket made, so there is one', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.clock.install();
+    await signIn(page, backoffice);
+    await openTickets(page);
+    const before = ticketsOf(backoffice, 1001).length;
+    const late = await answerLate(page, '**/ISP/create/nuevo_tickets*');
+    const form = await newTicketForm(page);
+    await form.locator('textarea[name="asuntoamplia"]').fill('Hecha aunque tarde');
+    await attachPhoto(page, form);
+    const sent = createRequests(page);
+    await sendTicket(page, form);
+    await late.made;
+    await passTheCut(page);
+    late.answer();
+    await closeAlert(page);
+    expect(ticketsOf(backoffice, 1001).length).toBe(before + 1);
+    await sendTicket(page, form);
+    await expect(page.locator(LIST)).toBeVisible();
+    expect(sent).toEqual([
+      'create/nuevo_tickets',
+      'create/nuevo_comentario_ticket',
+      'create/nuevo_adjunto_ticket',
+    ]);
+    const tickets = ticketsOf(backoffice, 1001);
+    expect(tickets.length).toBe(before + 1);
+    expect(tickets.at(-1)?.asuntoamplia).toBe('Hecha aunque tarde');
+    const comments = (await backoffice.api(`api.php/ISP/comentarios_ticket/p/${tickets.at(-1)?.id}`)) as {
+      adjuntos: number;
+    }[];
+    expect(comments.map((c) => c.adjuntos)).toEqual([1]);
+  });
 });
 
 test.describe('comments', () => {
@@ -360,6 +428,42 @@ test.describe('comments', () => {
     }[];
     expect(stored.at(-1)).toMatchObject({ asunto: typed, adjuntos: 1 });
     await screen(page, 'ticket-timeline');
+  });
+
+  test('a comment whose answer comes after the cut: the retry attaches the picture to it, one comment', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.clock.install();
+    await signIn(page, backoffice);
+    const list = await openTickets(page);
+    await list.locator('.ticket-row', { hasText: '#2' }).click();
+    const form = page.locator(FORM);
+    await expect(form.locator('.comment')).toHaveCount(2);
+    const late = await answerLate(page, '**/ISP/create/nuevo_comentario_ticket*');
+    await form.locator('[data-action="add-comment"]').click();
+    const popup = page.locator(POPUP);
+    await popup.locator('textarea[name="comentario"]').fill('Llegó tarde\npero llegó');
+    await attachPhoto(page, popup);
+    const sent = createRequests(page);
+    await popup.locator('[data-action="confirm-save"]').click();
+    await confirm(page);
+    await late.made;
+    await passTheCut(page);
+    late.answer();
+    await closeAlert(page);
+    await popup.locator('[data-action="confirm-save"]').click();
+    await confirm(page);
+    await expect(page.locator(POPUP)).toHaveCount(0);
+    await expect(form.locator('.comment')).toHaveCount(3);
+    expect(sent).toEqual(['create/nuevo_comentario_ticket', 'create/nuevo_adjunto_ticket']);
+    const stored = (await backoffice.api('api.php/ISP/comentarios_ticket/p/2')) as {
+      asunto: string;
+      adjuntos: number;
+    }[];
+    expect(stored.filter((c) => c.asunto === 'Llegó tarde\npero llegó')).toEqual([
+      expect.objectContaining({ adjuntos: 1 }),
+    ]);
   });
 });
 

@@ -80,10 +80,12 @@ function showPopupComment(screen: FormScreen): void {
     'popup:closed',
     () => {
       if (state.commentPopup === popup) state.commentPopup = null;
-      // Closed after its comment was written but before its picture was: the timeline shows the comment.
+      // Closed after its comment was written (or sent without an answer, so perhaps written) but
+      // before its picture was: the timeline shows the comment.
       if (state.commentSave === save) {
         state.commentSave = null;
-        if (save.commentId !== null) guard(refreshCommentsTicket)(screen);
+        if (save.commentId !== null || save.unansweredComments.length > 0)
+          guard(refreshCommentsTicket)(screen);
       }
     },
     { once: true },
