@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { addressKey } from '../src/clientAddress.js';
 import type { Limits } from '../src/limits.js';
 import {
@@ -230,5 +230,73 @@ describe('bodies refused before they are read', { timeout: 30_000 }, () => {
     expect(parseRaw(await c.closed(1000)).status).toBeGreaterThanOrEqual(413);
     await new Promise((r) => setTimeout(r, 300));
     expect((await server.api('api.php/records/languages')).status).toBe(200);
+  });
+});
+
+describe("the server's own refusals", { timeout: 30_000 }, () => {
+  const server = useServer({
+    limits: { uploadsAtOnce: 1, pushStreamsPerDevice: 1, jsonBodyBytes: 10, bodyBytes: 100 },
+  });
+  const headersOf = (r: Response) =>
+    `HTTP/1.1 ${r.status} x\r\n${[...r.headers].map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`;
+
+  it.each<[string, (s: TestServer) => Promise<Response>, number]>([
+    [
+      'JSON on a records write',
+      (s) =>
+        s.api('api.php/records/users_devices', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }),
+      415,
+    ],
+    [
+      'a form body over the limit',
+      (s) => s.api('api.php/records/users_devices', { method: 'POST', body: `x=${'y'.repeat(200)}` }),
+      413,
+    ],
+    [
+      'a JSON body over the push sender limit',
+      (s) =>
+        fetch(`${s.base}/dev/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"title":"too long"}',
+        }),
+      413,
+    ],
+    [
+      'an upload while another is read',
+      async (s) => {
+        const other = await rawConnection(s, '127.0.0.2');
+        other.write(
+          `POST /api/v1/api.php/ISP/create/nuevo_adjunto_ticket?token=${TOKEN}&model=nuevo_adjunto_ticket HTTP/1.1\r\n` +
+            'Host: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nid_comentario=1',
+        );
+        await new Promise((r) => setTimeout(r, 100));
+        return s.api('api.php/ISP/create/nuevo_adjunto_ticket', {
+          method: 'POST',
+          query: 'model=nuevo_adjunto_ticket',
+          body: 'id_comentario=1',
+        });
+      },
+      503,
+    ],
+    [
+      'a second push stream for one device',
+      async (s) => {
+        const first = new AbortController();
+        onTestFinished(() => first.abort());
+        expect(
+          (await fetch(`${s.base}/dev/push/stream?device=web-one`, { signal: first.signal })).status,
+        ).toBe(200);
+        return fetch(`${s.base}/dev/push/stream?device=web-one`);
+      },
+      429,
+    ],
+  ])('answers %s in the protocol shape with the security headers', async (_name, send, status) => {
+    const r = await send(server);
+    expectRefusal(headersOf(r) + (await r.text()), status);
   });
 });
