@@ -2,19 +2,21 @@
 // the same run (these machines are noisy; the ratios are what to compare), then a soak of mixed reads
 // and writes, then the back office with its shipped limits under a hostile client (idle connections,
 // stalled uploads, a database lock held elsewhere). Prints tables and writes bench/results/backoffice.json.
-// BENCH_BO_SECONDS (default 10) per throughput figure, BENCH_BO_SOAK_SECONDS (default 60),
-// BENCH_BO_HOSTILE_SECONDS (default 20), BENCH_BO_PROFILE=1 writes a CPU profile of the back office to
-// bench/results/.
+// BENCH_BO_SECONDS (default 10) per throughput figure, BENCH_BO_ROUNDS (default 3) rounds of them,
+// BENCH_BO_SOAK_SECONDS (default 60), BENCH_BO_HOSTILE_SECONDS (default 20), BENCH_BO_PROFILE=1 writes a
+// CPU profile of the back office to bench/results/.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { hostileLoad, lockedDatabase } from './backofficeHostile';
+import { median } from './results';
 
 const SECONDS = Number(process.env.BENCH_BO_SECONDS ?? 10);
 const SOAK_SECONDS = Number(process.env.BENCH_BO_SOAK_SECONDS ?? 60);
 const HOSTILE_SECONDS = Number(process.env.BENCH_BO_HOSTILE_SECONDS ?? 20);
+const ROUNDS = Number(process.env.BENCH_BO_ROUNDS ?? 3);
 const TOKEN = 'nuvel2024';
 const out = join(import.meta.dirname, 'results');
 
@@ -73,12 +75,18 @@ interface Row {
   'req/s': number;
   'p99 ms': number;
   'of bare': string;
+  'bare req/s': number | string;
+  spread: string;
   errors: number;
   budget: string;
+  met: string;
 }
 
 const api = (path: string) => `/api/v1/api.php/${path}${path.includes('?') ? '&' : '?'}token=${TOKEN}`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Per cent of `part` in `whole`, whole numbers. */
+const pct = (part: number, whole: number) => Math.round((100 * part) / whole);
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
@@ -89,23 +97,62 @@ async function main(): Promise<void> {
     // Warm both up so the first figure does not pay for compilation.
     await load({ url: bare.url, duration: 2 });
     await load({ url: `${backoffice.url}${api('records/configapp')}`, duration: 2 });
-    const baseline = await load({ url: bare.url });
+    const targets: [string, string, string, number][] = [
+      ['records configapp', api('records/configapp'), '≥ 60 %, p99 ≤ 15 ms', 60],
+      ['ISP clientesfiscal', api('ISP/clientesfiscal/12345678Z'), '≥ 40 %, p99 ≤ 15 ms', 40],
+      ['ISP contratos/p', api('ISP/contratos/p/1001'), '≥ 30 %', 30],
+    ];
+    // The machine's load drifts: each round measures bare Fastify again right before the targets, and
+    // each target is compared with its own round's bare figure. Medians over the rounds, and the spread.
+    const bareRuns: autocannon.Result[] = [];
+    const runs = targets.map(() => [] as { r: autocannon.Result; ofBare: number }[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      const baseline = await load({ url: bare.url });
+      bareRuns.push(baseline);
+      for (const [i, [, path]] of targets.entries()) {
+        const r = await load({ url: `${backoffice.url}${path}` });
+        runs[i].push({ r, ofBare: pct(r.requests.average, baseline.requests.average) });
+      }
+    }
+    const bareRps = median(bareRuns.map((r) => Math.round(r.requests.average)));
+    rows.push({
+      name: `bare Fastify hello-world (${ROUNDS} rounds)`,
+      'req/s': bareRps,
+      'p99 ms': median(bareRuns.map((r) => r.latency.p99)),
+      'of bare': '100 %',
+      'bare req/s': bareRps,
+      spread: `${Math.min(...bareRuns.map((r) => Math.round(r.requests.average)))}–${Math.max(...bareRuns.map((r) => Math.round(r.requests.average)))} req/s`,
+      errors: bareRuns.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+      budget: '',
+      met: '',
+    });
+    for (const [i, [name, , budget, least]] of targets.entries()) {
+      const ratios = runs[i].map((x) => x.ofBare);
+      const p99 = median(runs[i].map((x) => x.r.latency.p99));
+      const ofBare = median(ratios);
+      rows.push({
+        name,
+        'req/s': median(runs[i].map((x) => Math.round(x.r.requests.average))),
+        'p99 ms': p99,
+        'of bare': `${ofBare} %`,
+        'bare req/s': bareRps,
+        spread: `${Math.min(...ratios)}–${Math.max(...ratios)} %`,
+        errors: runs[i].reduce((n, x) => n + x.r.errors + x.r.timeouts + x.r.non2xx, 0),
+        budget,
+        met: ofBare >= least && (!budget.includes('p99') || p99 <= 15) ? 'yes' : 'no',
+      });
+    }
     const row = (name: string, r: autocannon.Result, budget = ''): Row => ({
       name,
       'req/s': Math.round(r.requests.average),
       'p99 ms': r.latency.p99,
-      'of bare': `${Math.round((100 * r.requests.average) / baseline.requests.average)} %`,
+      'of bare': `${pct(r.requests.average, bareRps)} %`,
+      'bare req/s': bareRps,
+      spread: '',
       errors: r.errors + r.timeouts + r.non2xx,
       budget,
+      met: '',
     });
-    rows.push(row('bare Fastify hello-world', baseline));
-    const targets: [string, string, string][] = [
-      ['records configapp', api('records/configapp'), '≥ 40 %, p99 ≤ 15 ms'],
-      ['ISP clientesfiscal', api('ISP/clientesfiscal/12345678Z'), ''],
-      ['ISP contratos/p', api('ISP/contratos/p/1001'), '≥ 30 %'],
-    ];
-    for (const [name, path, budget] of targets)
-      rows.push(row(name, await load({ url: `${backoffice.url}${path}` }), budget));
 
     // Soak: each connection walks a sign-in's reads and a few writes, over and over.
     const before = await backoffice.memory();
