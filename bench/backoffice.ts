@@ -2,9 +2,9 @@
 // the same run (these machines are noisy; the ratios are what to compare), then a soak of mixed reads
 // and writes, then the back office with its shipped limits under a hostile client (idle connections,
 // stalled uploads, a database lock held elsewhere). Prints tables and writes bench/results/backoffice.json.
-// BENCH_BO_SECONDS (default 10) per throughput figure, BENCH_BO_ROUNDS (default 3) rounds of them,
+// BENCH_BO_SECONDS (default 5) per throughput run, BENCH_BO_ROUNDS (default 5) rounds of them,
 // BENCH_BO_SOAK_SECONDS (default 60), BENCH_BO_HOSTILE_SECONDS (default 20), BENCH_BO_PROFILE=1 writes a
-// CPU profile of the back office to bench/results/.
+// CPU profile of the back office to bench/results/, BENCH_BO_THROUGHPUT_ONLY=1 stops after the throughput.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,10 +13,11 @@ import autocannon from 'autocannon';
 import { hostileLoad, lockedDatabase } from './backofficeHostile';
 import { median } from './results';
 
-const SECONDS = Number(process.env.BENCH_BO_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_BO_SECONDS ?? 5);
 const SOAK_SECONDS = Number(process.env.BENCH_BO_SOAK_SECONDS ?? 60);
 const HOSTILE_SECONDS = Number(process.env.BENCH_BO_HOSTILE_SECONDS ?? 20);
-const ROUNDS = Number(process.env.BENCH_BO_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_BO_ROUNDS ?? 5);
+const THROUGHPUT_ONLY = process.env.BENCH_BO_THROUGHPUT_ONLY === '1';
 const TOKEN = 'nuvel2024';
 const out = join(import.meta.dirname, 'results');
 
@@ -25,6 +26,8 @@ interface Target {
   url: string;
   dbPath: string;
   memory: (afterGc?: boolean) => Promise<{ rss: number; heapUsed: number }>;
+  /** The server process's CPU time so far, user and system, in microseconds. */
+  cpu: () => Promise<number>;
   stop: () => Promise<void>;
 }
 
@@ -56,6 +59,11 @@ async function start(kind: 'bare' | 'backoffice' | 'defaults'): Promise<Target> 
         child.once('message', (m) => resolve(m as { rss: number; heapUsed: number }));
         child.send(afterGc ? 'memory after gc' : 'memory');
       }),
+    cpu: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { cpu: number }).cpu));
+        child.send('cpu');
+      }),
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -77,6 +85,8 @@ interface Row {
   'of bare': string;
   'bare req/s': number | string;
   spread: string;
+  'CPU µs/req'?: number;
+  'CPU of bare'?: string;
   errors: number;
   budget: string;
   met: string;
@@ -102,42 +112,68 @@ async function main(): Promise<void> {
       ['ISP clientesfiscal', api('ISP/clientesfiscal/12345678Z'), '≥ 40 %, p99 ≤ 15 ms', 40],
       ['ISP contratos/p', api('ISP/contratos/p/1001'), '≥ 30 %', 30],
     ];
-    // The machine's load drifts: each round measures bare Fastify again right before the targets, and
-    // each target is compared with its own round's bare figure. Medians over the rounds, and the spread.
-    const bareRuns: autocannon.Result[] = [];
-    const runs = targets.map(() => [] as { r: autocannon.Result; ofBare: number }[]);
+    // The machine is shared and its load drifts: each target's run is paired with a run of bare Fastify
+    // right before it, and compared with that one; medians over the rounds, with their spread. Beside
+    // the throughput, the server's own CPU time per request, which the load generator does not limit.
+    interface Run {
+      rps: number;
+      p99: number;
+      errors: number;
+      cpuUs: number;
+    }
+    const measure = async (target: Target, url: string): Promise<Run> => {
+      const cpuBefore = await target.cpu();
+      const r = await load({ url });
+      const cpuUs = (await target.cpu()) - cpuBefore;
+      return {
+        rps: Math.round(r.requests.average),
+        p99: r.latency.p99,
+        errors: r.errors + r.timeouts + r.non2xx,
+        cpuUs: Math.round((10 * cpuUs) / Math.max(1, r.requests.total)) / 10,
+      };
+    };
+    const bareRuns: Run[] = [];
+    const runs = targets.map(() => [] as (Run & { ofBare: number; cpuOfBare: number })[]);
     for (let round = 0; round < ROUNDS; round++) {
-      const baseline = await load({ url: bare.url });
-      bareRuns.push(baseline);
       for (const [i, [, path]] of targets.entries()) {
-        const r = await load({ url: `${backoffice.url}${path}` });
-        runs[i].push({ r, ofBare: pct(r.requests.average, baseline.requests.average) });
+        const baseline = await measure(bare, bare.url);
+        bareRuns.push(baseline);
+        const r = await measure(backoffice, `${backoffice.url}${path}`);
+        runs[i].push({ ...r, ofBare: pct(r.rps, baseline.rps), cpuOfBare: pct(baseline.cpuUs, r.cpuUs) });
       }
     }
-    const bareRps = median(bareRuns.map((r) => Math.round(r.requests.average)));
+    const spread = (values: number[], unit: string) => `${Math.min(...values)}–${Math.max(...values)}${unit}`;
+    const bareRps = median(bareRuns.map((r) => r.rps));
     rows.push({
-      name: `bare Fastify hello-world (${ROUNDS} rounds)`,
+      name: `bare Fastify hello-world (${bareRuns.length} runs)`,
       'req/s': bareRps,
-      'p99 ms': median(bareRuns.map((r) => r.latency.p99)),
+      'p99 ms': median(bareRuns.map((r) => r.p99)),
       'of bare': '100 %',
       'bare req/s': bareRps,
-      spread: `${Math.min(...bareRuns.map((r) => Math.round(r.requests.average)))}–${Math.max(...bareRuns.map((r) => Math.round(r.requests.average)))} req/s`,
-      errors: bareRuns.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+      spread: spread(
+        bareRuns.map((r) => r.rps),
+        ' req/s',
+      ),
+      'CPU µs/req': median(bareRuns.map((r) => r.cpuUs)),
+      'CPU of bare': '100 %',
+      errors: bareRuns.reduce((n, r) => n + r.errors, 0),
       budget: '',
       met: '',
     });
     for (const [i, [name, , budget, least]] of targets.entries()) {
       const ratios = runs[i].map((x) => x.ofBare);
-      const p99 = median(runs[i].map((x) => x.r.latency.p99));
+      const p99 = median(runs[i].map((x) => x.p99));
       const ofBare = median(ratios);
       rows.push({
-        name,
-        'req/s': median(runs[i].map((x) => Math.round(x.r.requests.average))),
+        name: `${name} (${runs[i].length} runs)`,
+        'req/s': median(runs[i].map((x) => x.rps)),
         'p99 ms': p99,
         'of bare': `${ofBare} %`,
-        'bare req/s': bareRps,
-        spread: `${Math.min(...ratios)}–${Math.max(...ratios)} %`,
-        errors: runs[i].reduce((n, x) => n + x.r.errors + x.r.timeouts + x.r.non2xx, 0),
+        'bare req/s': median(runs[i].map((x) => Math.round((100 * x.rps) / x.ofBare))),
+        spread: spread(ratios, ' %'),
+        'CPU µs/req': median(runs[i].map((x) => x.cpuUs)),
+        'CPU of bare': `${median(runs[i].map((x) => x.cpuOfBare))} %`,
+        errors: runs[i].reduce((n, x) => n + x.errors, 0),
         budget,
         met: ofBare >= least && (!budget.includes('p99') || p99 <= 15) ? 'yes' : 'no',
       });
@@ -153,6 +189,11 @@ async function main(): Promise<void> {
       budget,
       met: '',
     });
+
+    if (THROUGHPUT_ONLY) {
+      console.table(rows);
+      return;
+    }
 
     // Soak: each connection walks a sign-in's reads and a few writes, over and over.
     const before = await backoffice.memory();
@@ -246,7 +287,15 @@ async function main(): Promise<void> {
     writeFileSync(
       join(out, 'backoffice.json'),
       JSON.stringify(
-        { date: new Date().toISOString(), seconds: SECONDS, rows, soak: memory, hostile, locked },
+        {
+          date: new Date().toISOString(),
+          seconds: SECONDS,
+          rounds: ROUNDS,
+          rows,
+          soak: memory,
+          hostile,
+          locked,
+        },
         null,
         2,
       ),

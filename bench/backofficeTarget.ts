@@ -1,7 +1,8 @@
 // A server for the throughput bench, run in a process of its own so the load generator does not share
 // its CPU: `bare` is a Fastify hello-world, `backoffice` the development back office on a fresh database
 // with the limits a load from one address would meet lifted, `defaults` the same with every limit as
-// shipped. Prints {"port","dbPath"} once listening; answers {"rss","heapUsed"} to each "memory" message ("memory after gc" collects garbage first).
+// shipped. Prints {"port","dbPath"} once listening; answers {"rss","heapUsed"} to each "memory" message
+// ("memory after gc" collects garbage first) and {"cpu"} (microseconds used so far) to each "cpu" message.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,10 @@ process.on('message', (message) => {
   if (message === 'memory' || message === 'memory after gc') {
     const { rss, heapUsed } = process.memoryUsage();
     process.send?.({ rss, heapUsed });
+  }
+  if (message === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpu: user + system });
   }
 });
 const stop = async () => {
