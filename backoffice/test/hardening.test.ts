@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { formatDateTime, md5Hex } from '../src/util.js';
 import { FORM, form, json, serverForTest, type TestServer, TOKEN, useServer } from './helpers.js';
 
@@ -182,6 +182,18 @@ describe('recovery code', () => {
       stamp(server, old);
       expect((await customer(server, '12345678Z')).reset_code, old).toBeNull();
     }
+  });
+
+  it('runs out with the clock alone, no write in between', async () => {
+    const server = await serverForTest();
+    await ask(server);
+    const code = (await customer(server, '12345678Z')).reset_code;
+    expect((await customer(server, '12345678Z')).reset_code).toBe(code);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60_000 });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    expect((await customer(server, '12345678Z')).reset_code).toBeNull();
   });
 
   it('is used up when the new password is set', async () => {

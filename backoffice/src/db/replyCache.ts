@@ -1,5 +1,10 @@
 import type { Db } from './open.js';
 
+export interface KeptReply {
+  status: number;
+  text: string;
+}
+
 // Serialised replies are kept until the database changes; big enough for every list the demo serves.
 const MAX_BYTES = 16 * 1024 * 1024;
 
@@ -19,7 +24,7 @@ export class ReplyCache {
     this.otherStamp = undefined;
   };
   private stamp: string | null = null;
-  private readonly replies = new Map<string, string>();
+  private readonly replies = new Map<string, KeptReply>();
   private bytes = 0;
 
   constructor(
@@ -42,22 +47,29 @@ export class ReplyCache {
 
   /** The reply stored under `key` while the data is unchanged; otherwise `build` makes it anew. */
   get(key: string, build: () => string): string {
+    return this.reply(key, () => ({ status: 200, text: build() })).text;
+  }
+
+  /**
+   * A reply with its status, kept like `get`'s unless `build` says `keep: false`: a reply that may
+   * change with the clock rather than with the data is made anew each time.
+   */
+  reply(key: string, build: () => KeptReply & { keep?: boolean }): KeptReply {
     const stamp = this.stampNow();
     if (stamp !== this.stamp) {
       this.replies.clear();
       this.bytes = 0;
       this.stamp = stamp;
     }
-    let text = this.replies.get(key);
-    if (text === undefined) {
-      text = build();
-      // Keys count too: they are request addresses, and many long ones must not outgrow the cap.
-      const size = key.length + text.length;
-      if (this.bytes + size <= this.maxBytes) {
-        this.replies.set(key, text);
-        this.bytes += size;
-      }
+    const kept = this.replies.get(key);
+    if (kept !== undefined) return kept;
+    const { keep = true, ...made } = build();
+    // Keys count too: they are request addresses, and many long ones must not outgrow the cap.
+    const size = key.length + made.text.length;
+    if (keep && this.bytes + size <= this.maxBytes) {
+      this.replies.set(key, made);
+      this.bytes += size;
     }
-    return text;
+    return made;
   }
 }

@@ -7,7 +7,8 @@ import {
   updateRecoveryColumns,
 } from '../../db/customers.js';
 import type { Db } from '../../db/open.js';
-import { Refusal, sendJson, sendText } from '../../http.js';
+import type { KeptReply } from '../../db/replyCache.js';
+import { Refusal, sendJson, sendJsonText, sendText } from '../../http.js';
 import { recoveryCodeAlive } from '../../recoveryCode.js';
 import { md5Hex, own } from '../../util.js';
 import type { IspRoute } from './route.js';
@@ -19,36 +20,46 @@ const LOOKUPS_LIMITED =
  * Finds the one customer an identifier names. Refusals: -1 the customer has left (cancelled),
  * -2 the identifier belongs to more than one active customer, 0 access blocked by the operator.
  */
-export function lookUpCustomer(db: Db, identifier: string): Record<string, unknown> {
-  const ident = identifier.trim().toUpperCase();
-  if (ident === '' || ident.length > 32) return { code: '1003', message: 'Registro no encontrado' };
+function lookUpCustomer(db: Db, ident: string): { result: Record<string, unknown>; byClock: boolean } {
+  const result = (r: Record<string, unknown>, byClock = false) => ({ result: r, byClock });
+  if (ident === '' || ident.length > 32) return result({ code: '1003', message: 'Registro no encontrado' });
   const rows = customersByIdentifier(db, ident);
-  if (rows.length === 0) return { code: '1003', message: 'Registro no encontrado' };
+  if (rows.length === 0) return result({ code: '1003', message: 'Registro no encontrado' });
   const current = rows.filter((r) => r.estado !== 'baja');
   if (current.length === 0) {
-    return {
+    return result({
       code: '-1',
       description:
         'El cliente está dado de baja. Si quieres volver a contratar, llama a atención al cliente.',
-    };
+    });
   }
   if (current.length > 1) {
-    return {
+    return result({
       code: '-2',
       description:
         'Este identificador corresponde a más de un cliente. Llama a atención al cliente para acceder a tu cuenta.',
-    };
+    });
   }
   const { estado, ...customer } = current[0];
   if (estado === 'bloqueado') {
-    return {
+    return result({
       code: '0',
       description: 'El acceso de este cliente está bloqueado. Llama a atención al cliente.',
-    };
+    });
   }
   // A code past its life is no longer pending: the customer asks for a new one.
-  if (customer.reset_code != null && !recoveryCodeAlive(customer.reset_date)) customer.reset_code = null;
-  return customer;
+  const byClock = customer.reset_code != null;
+  if (byClock && !recoveryCodeAlive(customer.reset_date)) customer.reset_code = null;
+  return result(customer, byClock);
+}
+
+/**
+ * The lookup's reply. It depends on the data alone, and is kept until the data changes, except while
+ * the customer holds a recovery code: whether that is still handed out depends on the clock.
+ */
+function lookUpReply(db: Db, ident: string): KeptReply & { keep: boolean } {
+  const { result, byClock } = lookUpCustomer(db, ident);
+  return { status: result.code === '1003' ? 404 : 200, text: JSON.stringify(result), keep: !byClock };
 }
 
 /** The customer a `codigo` query value names, if it is one a customer could have. */
@@ -74,8 +85,13 @@ export const customerRoutes: IspRoute[] = [
       // Code 0 is the refusal whose description the app shows as it is.
       if (!(await ctx.limiters.lookup(request, addressKey(request.ip))))
         return sendJson(reply, { code: '0', description: LOOKUPS_LIMITED }, 429);
-      const result = lookUpCustomer(ctx.db, id ?? '');
-      return sendJson(reply, result, result.code === '1003' ? 404 : 200);
+      const ident = (id ?? '').trim().toUpperCase();
+      // No identifier is that long: such a lookup is answered but not kept.
+      const { status, text } =
+        ident.length > 32
+          ? lookUpReply(ctx.db, ident)
+          : ctx.replies.reply(`clientesfiscal\n${ident}`, () => lookUpReply(ctx.db, ident));
+      return sendJsonText(reply, text, status);
     },
   },
   {
