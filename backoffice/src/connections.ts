@@ -142,18 +142,21 @@ const hasBody = (request: FastifyRequest) =>
  * had sent is let go rather than held until the whole-request time-out.
  */
 export const requestGuards = fp(async (app: FastifyInstance, { limits }: { limits: Limits }) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks, not async ones: they run on every request, and a promise each is measurable.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       reply.header('connection', 'close');
-      return sendRefusal(reply, '9999', 'Falta la cabecera Host', 400);
+      sendRefusal(reply, '9999', 'Falta la cabecera Host', 400);
+      return;
     }
+    done();
   });
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (!hasBody(request)) return payload;
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!hasBody(request)) return done(null, payload);
     const guard = new StallGuard(limits.uploadStallMs, () => reply.header('connection', 'close'));
     payload.once('error', (error) => guard.destroy(error));
     // A reply sent before the body was all read (another type, too large) ends the watch.
     reply.raw.once('close', () => guard.destroy());
-    return payload.pipe(guard);
+    done(null, payload.pipe(guard));
   });
 });

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { CSP, headersForRawReplies } from '../src/plugins/security.js';
 import { formatDateTime, md5Hex } from '../src/util.js';
 import { FORM, form, json, serverForTest, type TestServer, TOKEN, useServer } from './helpers.js';
 
@@ -337,6 +338,24 @@ describe('security headers', () => {
       expect(h.get('x-content-type-options'), path).toBe('nosniff');
       expect(h.get('referrer-policy'), path).toBe('no-referrer');
       expect(h.get('content-security-policy'), path).toMatch(/frame-ancestors/);
+    }
+  });
+
+  it("carries every one of helmet's headers on each kind of reply, a hijacked stream included", async () => {
+    const { [CSP]: _policy, ...expected } = headersForRawReplies();
+    expect(Object.keys(expected).length).toBeGreaterThan(5);
+    const stream = new AbortController();
+    onTestFinished(() => stream.abort());
+    for (const [name, reply] of [
+      ['a read', fetch(`${s.base}/api/v1/api.php/records/languages?token=${TOKEN}`)],
+      ['a page', fetch(`${s.base}/faq/`)],
+      ['an unknown address', fetch(`${s.base}/nothing/here`)],
+      ['a wrong token', fetch(`${s.base}/api/v1/api.php/records/languages?token=x`)],
+      ['the push stream', fetch(`${s.base}/dev/push/stream?device=web-headers`, { signal: stream.signal })],
+    ] as const) {
+      const h = (await reply).headers;
+      for (const [header, value] of Object.entries(expected))
+        expect(h.get(header), `${name}: ${header}`).toBe(value);
     }
   });
 

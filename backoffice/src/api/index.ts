@@ -8,10 +8,13 @@ import { ispRoutes } from './isp/index.js';
 import { mailRoutes } from './mail.js';
 import { recordRoutes } from './records.js';
 
-function same(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+/** Whether `given` is the token, compared in constant time. */
+function sameAs(token: string): (given: string) => boolean {
+  const expected = Buffer.from(token);
+  return (given) => {
+    const x = Buffer.from(given);
+    return x.length === expected.length && timingSafeEqual(x, expected);
+  };
 }
 
 /**
@@ -19,7 +22,8 @@ function same(a: string, b: string): boolean {
  * an unknown address included, must carry the shared token; checked before the body is read.
  */
 export async function operatorApi(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
+  const isToken = sameAs(ctx.token);
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(CSP, API_POLICY);
     let given: string | null = null;
     try {
@@ -27,9 +31,11 @@ export async function operatorApi(app: FastifyInstance, { ctx }: { ctx: Context 
     } catch {
       given = null;
     }
-    if (given === null || !same(given, ctx.token)) {
-      return sendRefusal(reply, '1011', 'Token de API ausente o no válido');
+    if (given === null || !isToken(given)) {
+      sendRefusal(reply, '1011', 'Token de API ausente o no válido');
+      return;
     }
+    done();
   });
   recordRoutes(app, ctx);
   ispRoutes(app, ctx);

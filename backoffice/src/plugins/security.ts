@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -97,6 +96,18 @@ const HELMET_OPTIONS = {
   strictTransportSecurity: false,
 } as const satisfies HelmetOptions;
 
+/**
+ * helmet's headers, taken once from helmet on a Node response of their own: with these options they
+ * are the same on every reply, so helmet need not run for each request.
+ */
+function helmetHeaders(): Record<string, string> {
+  const res = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(HELMET_OPTIONS)(res.req, res, () => {});
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.getHeaders())) headers[name] = String(value);
+  return headers;
+}
+
 /** CORS for the app's origins and helmet's headers, on every reply, hijacked ones included. */
 export const security = fp(
   async (app: FastifyInstance, { appOrigins }: { appOrigins: readonly string[] }) => {
@@ -107,18 +118,19 @@ export const security = fp(
       allowedHeaders: ['Content-Type', 'Cache-Control'],
       maxAge: 600,
     });
-    await app.register(fastifyHelmet, HELMET_OPTIONS);
+    // Set on Fastify's reply, so a hijacked reply copies them with the others (see the push stream).
+    const headers = helmetHeaders();
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
   },
 );
 
 /**
  * helmet's headers for the refusals written before any request exists (the HTTP parser's, the
- * connection limits'), which Fastify never sees: taken once from helmet on a Node response of their own.
+ * connection limits'), which Fastify never sees.
  */
 export function headersForRawReplies(): Record<string, string> {
-  const res = new ServerResponse(new IncomingMessage(new Socket()));
-  helmet(HELMET_OPTIONS)(res.req, res, () => {});
-  const headers: Record<string, string> = { [CSP]: API_POLICY };
-  for (const [name, value] of Object.entries(res.getHeaders())) headers[name] = String(value);
-  return headers;
+  return { [CSP]: API_POLICY, ...helmetHeaders() };
 }
