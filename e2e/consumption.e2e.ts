@@ -206,6 +206,9 @@ test.describe('consumption', () => {
     page,
     backoffice,
   }) => {
+    const asked = recordRequests(page, (_request, url) =>
+      url.pathname.includes('/ISP/resumen_cdr') ? url.pathname : null,
+    );
     await signIn(page, backoffice, { cif: '23456789D', password: 'Nuvel2024' });
     await page.locator('.page-current .home-option[data-url="views/user-cdr"]').click();
     await expect(cdr(page).locator('.cdr-no-lines')).toHaveText(
@@ -214,6 +217,8 @@ test.describe('consumption', () => {
     await expect(cdr(page).locator('select.cdr-line option')).toHaveCount(0);
     await expect(cdr(page).locator('canvas, .cdr-chart-table')).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
+    // Nothing is asked for a line that does not exist.
+    expect(asked).toEqual([]);
   });
 
   test('looks right at 320 px', async ({ page, backoffice }) => {

@@ -90,6 +90,9 @@ test('full recovery: mailed code, new password, then sign-in with it', async ({ 
   await second.fill('Antonio77');
   await resetView(page).locator('[data-action="reset"]').click();
   const form = await loginForm(page);
+  // Said briefly on the fresh login page, which it leaves free to use.
+  await expect(page.locator('.toast')).toHaveText('Your new password is set: sign in with it.');
+  await expect(page.locator('.toast')).toHaveAttribute('role', 'status');
   await expect(form.locator('input[name="usuario"]')).toHaveValue(ANTONIO.cif);
   await expect(form.locator('input[name="password"]')).toHaveValue('');
   expect(await stored(page, 'lastUser')).toBe(ANTONIO.cif);

@@ -252,6 +252,7 @@ test.describe('a new ticket', () => {
     await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
     await sendTicket(page, form);
     const list = page.locator(LIST);
+    await expect(page.locator('.toast')).toHaveText(en.general.label_toast_ticket_created);
     await expect(list.locator('.ticket-row').first().locator('.ticket-description')).toHaveText(
       'No tengo línea desde esta mañana',
     );
@@ -417,6 +418,7 @@ test.describe('comments', () => {
     await popup.locator('[data-action="confirm-save"]').click();
     await confirm(page);
     await expect(page.locator(POPUP)).toHaveCount(0);
+    await expect(page.locator('.toast')).toHaveText(en.general.label_toast_comment_sent);
     await expect(form.locator('.comment')).toHaveCount(3);
     const added = form.locator('.comment').last();
     await expect(added).toHaveClass(/comment-own/);

@@ -166,6 +166,7 @@ export async function setNewPassword(screen: LoginScreen, event: Event): Promise
   );
   if (!stored) return;
   storage.set('lastUser', screen.state.recovery.user);
+  ui.toast(general.label_toast_password_reset);
   router.navigate('views/login');
 }
 

@@ -66,7 +66,8 @@ export interface Binding {
 /** Section maps of the language in force, by section name. */
 export function sectionMaps(...sections: string[]): Texts {
   const texts: Texts = {};
-  for (const section of sections) texts[section] = utils.getTranslateSection(config.getTranslations(section));
+  for (const section of sections)
+    texts[section] = utils.getTranslateSection(config.getTranslations(section), section);
   return texts;
 }
 
@@ -605,7 +606,8 @@ export function searchList(
     searchIn: options.searchIn,
     searchItem: options.searchItem ?? 'li',
     backdrop: false,
-    disableButton: false,
+    // Cancel empties the search and shows every row again.
+    disableButton: true,
   });
   screen.onDispose(() => instance.destroy());
 }

@@ -78,6 +78,7 @@ export function searchLongList(bar: HTMLElement, list: HTMLElement): { destroy()
     el: bar,
     searchContainer: list,
     backdrop: false,
-    disableButton: false,
+    // Cancel empties the search and shows every row again.
+    disableButton: true,
   });
 }

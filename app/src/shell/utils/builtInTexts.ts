@@ -6,7 +6,6 @@ type Table = Record<string, Record<string, string>>;
 
 const en: Table = {
   general: {
-    label_toast_password_changed: 'Your password has been changed.',
     label_toast_password_reset: 'Your new password is set: sign in with it.',
     label_toast_ticket_created: 'Your ticket has been sent.',
     label_toast_comment_sent: 'Your comment has been sent.',
@@ -23,7 +22,6 @@ const en: Table = {
 
 const es: Table = {
   general: {
-    label_toast_password_changed: 'Tu contraseña se ha cambiado.',
     label_toast_password_reset: 'Tu nueva contraseña está lista: entra con ella.',
     label_toast_ticket_created: 'Tu incidencia se ha enviado.',
     label_toast_comment_sent: 'Tu comentario se ha enviado.',

@@ -203,6 +203,8 @@ export const formController = defineScreen({
       bindings: screen.bindings,
     });
     screen.onDispose(() => destroyChart(screen.state));
+    // Without a line there is nothing to ask for: the form says so instead of a chart.
+    if (lines.length === 0) return;
     return refreshCdr(screen);
   },
 });

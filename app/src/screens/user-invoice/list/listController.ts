@@ -75,6 +75,6 @@ export const listController = defineScreen({
   load: async ({ session }) => newestFirst(await invoiceRepository.findBy(session.usuario)),
   show: (invoices, screen) => {
     listView.render(screen.page, { invoices, texts: screen.texts, bindings: screen.bindings });
-    searchList(screen, { list: '.invoice-list', searchIn: '.item-title, .item-after' });
+    searchList(screen, { list: '.invoice-list', searchIn: '.item-title, .item-after, .invoice-total' });
   },
 });

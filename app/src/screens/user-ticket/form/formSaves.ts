@@ -68,6 +68,7 @@ export async function confirmTicket(screen: FormScreen): Promise<void> {
       ui.alert(failureText(screen, failure, true), general(screen, 'alert_error_title'));
       return;
     }
+    ui.toast(general(screen, 'label_toast_ticket_created'));
     router.navigate('views/user-ticket');
   });
 }
@@ -90,6 +91,7 @@ export async function confirmComment(screen: FormScreen): Promise<void> {
     }
     state.commentSave = null;
     closePopup();
+    ui.toast(general(screen, 'label_toast_comment_sent'));
     await refreshCommentsTicket(screen);
   });
 }
