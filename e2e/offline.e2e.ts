@@ -5,6 +5,13 @@ import { openSignedInPage, screen } from './support/signedIn';
 
 /** The screens that keep a copy of their last data: where they open and what shows their rows. */
 const SCREENS = [
+  { name: 'home', fragment: 'views/home', page: 'commons/home', rows: '.home-option' },
+  {
+    name: 'consumption',
+    fragment: 'views/user-cdr',
+    page: 'user-cdr/form',
+    rows: '.cdr-chart-table tbody tr',
+  },
   { name: 'contracts', fragment: 'views/user-contract', page: 'user-contract/list', rows: '.contract-row' },
   { name: 'invoices', fragment: 'views/user-invoice', page: 'user-invoice/list', rows: '.invoice-row' },
   {
@@ -35,17 +42,21 @@ test.describe('last data without a connection', () => {
       await openSignedInPage(page, row.fragment, row.page);
       const rows = current(page, row.page).locator(row.rows);
       await expect(rows.first()).toBeVisible();
-      const count = await rows.count();
-      await openSignedInPage(page, 'views/home', 'commons/home');
+      await expect(current(page, row.page).locator('.copy-status')).toHaveCount(0);
+      const shown = await rows.allInnerTexts();
+      const count = shown.length;
+      if (row.name === 'home') await openSignedInPage(page, 'views/user-contract', 'user-contract/list');
+      else await openSignedInPage(page, 'views/home', 'commons/home');
 
       await backoffice.stop();
       await openSignedInPage(page, row.fragment, row.page);
       const line = current(page, row.page).locator('.copy-status');
       await expect(line).toHaveText(/^No connection — shown as of \d\d:\d\d$/);
       await expect(rows).toHaveCount(count);
+      expect(await rows.allInnerTexts()).toEqual(shown);
       await expect(page.locator('.nuvel-spinner')).toBeHidden();
       await expect(dialog(page)).toHaveCount(0);
-      if (row.name === 'invoices') await screen(page, 'offline-invoices-390');
+      if (row.name === 'invoices' || row.name === 'home') await screen(page, `offline-${row.name}-390`);
 
       await backoffice.start();
       await expect(line).toHaveCount(0, { timeout: 15_000 });
@@ -53,4 +64,33 @@ test.describe('last data without a connection', () => {
       await expect(dialog(page)).toHaveCount(0);
     });
   }
+});
+
+test("a ticket's timeline without a connection, and a back-office action refused over a copy", async ({
+  page,
+  backoffice,
+}) => {
+  await signIn(page, backoffice);
+  await openSignedInPage(page, 'views/user-ticket', 'user-ticket/list');
+  const ticket = current(page, 'user-ticket/list').locator('.ticket-row').first();
+  await ticket.click();
+  const comments = current(page, 'user-ticket/form').locator('.comment');
+  await expect(comments.first()).toBeVisible();
+  const shown = await comments.allInnerTexts();
+  await openSignedInPage(page, 'views/user-invoice', 'user-invoice/list');
+  await expect(current(page, 'user-invoice/list').locator('.invoice-row').first()).toBeVisible();
+  await openSignedInPage(page, 'views/user-ticket', 'user-ticket/list');
+  await expect(current(page, 'user-ticket/list').locator('.ticket-row').first()).toBeVisible();
+
+  await backoffice.stop();
+  await current(page, 'user-ticket/list').locator('.ticket-row').first().click();
+  await expect(current(page, 'user-ticket/form').locator('.copy-status')).toHaveText(/^No connection/);
+  expect(await comments.allInnerTexts()).toEqual(shown);
+  await expect(dialog(page)).toHaveCount(0);
+
+  // An invoice opens from the back office: over a copy it says so instead of trying.
+  await openSignedInPage(page, 'views/user-invoice', 'user-invoice/list');
+  await expect(current(page, 'user-invoice/list').locator('.copy-status')).toHaveText(/^No connection/);
+  await current(page, 'user-invoice/list').locator('.invoice-link').first().click();
+  await expect(dialog(page)).toContainText('This needs a connection');
 });

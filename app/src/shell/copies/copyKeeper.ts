@@ -117,8 +117,11 @@ export const copyKeeper: CopyKeeper = {
       retry();
     };
     const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** misses);
-    misses += 1;
-    const timer = setTimeout(once, delay);
+    // Only a try that was made counts towards waiting longer; a wait given up (the page left) does not.
+    const timer = setTimeout(() => {
+      misses += 1;
+      once();
+    }, delay);
     waiting.add(once);
     const stop = () => {
       done = true;

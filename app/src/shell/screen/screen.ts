@@ -263,8 +263,15 @@ export interface Screen<Q extends Query = Query, S = undefined, N extends boolea
    */
   readCopy<T>(part: string): Promise<{ data: T; savedAt: number } | null>;
   writeCopy(part: string, data: unknown): void;
+  /**
+   * The line over a part's copy: 'refreshing' while its reply is awaited, 'offline' with the copy's
+   * time when none came (retry runs once when the connection seems back), null once the reply shows.
+   */
+  copyStatus(status: 'refreshing' | 'offline' | null, savedAt?: number, retry?: () => void): void;
   /** whether what is on display is a copy kept for want of a reply */
   readonly offline: boolean;
+  /** whether this load runs behind a copy already on display (no blocking spinner then) */
+  readonly fromCopy: boolean;
 }
 
 /** A binding of a screen: its handler gets the visit, the event and the element that matched. */
@@ -298,10 +305,10 @@ export interface ScreenDefinition<D, Q extends Query, S, N extends boolean, K> {
   bindings?: readonly ScreenBinding<Screen<Q, S, N, K>>[];
   /**
    * Keeps a copy of the data load returned (session screens only), under the page and, when a
-   * function, the part of the query it gives: a later visit shows the copy at once and refreshes
+   * function, the part of the query it gives (null: this visit keeps none): a later visit shows the copy at once and refreshes
    * behind it, and keeps it with a line when no reply comes. The data must be plain JSON.
    */
-  copy?: true | ((query: Q) => string);
+  copy?: true | ((query: Q) => string | null);
   /** the data to show; a failure rejects (or throws) and ends in failScreen */
   load: (screen: Screen<Q, S, N, K>) => D | Promise<D>;
   /** runs only while the visit is current: a page left before its load ended shows nothing */
@@ -318,6 +325,8 @@ interface Visit<Q extends Query, S, N extends boolean, K> extends Screen<Q, S, N
   releases: (() => void)[];
   disposed: boolean;
   offline: boolean;
+  fromCopy: boolean;
+  stopWaiting: (() => void) | null;
 }
 
 type ShownCopy = { data: unknown; savedAt: number };
@@ -329,6 +338,30 @@ function readCopyOf(session: SessionRecord | null, key: string): Promise<ShownCo
     console.warn('Copy not readable', key, error);
     return null;
   });
+}
+
+/** The line over what a visit shows from a copy, and whether its back-office actions are refused. */
+function copyStatusOf(
+  visit: Pick<Visit<Query, unknown, boolean, unknown>, 'page' | 'offline' | 'stopWaiting' | 'onDispose'>,
+  status: 'refreshing' | 'offline' | null,
+  savedAt = Date.now(),
+  retry?: () => void,
+): void {
+  const keeper = copyKeeper();
+  if (!keeper) return;
+  visit.stopWaiting?.();
+  visit.stopWaiting = null;
+  visit.offline = status === 'offline';
+  if (status === 'refreshing') keeper.refreshing(visit.page);
+  else if (status === null) keeper.settled(visit.page);
+  else {
+    keeper.offline(visit.page, savedAt);
+    if (retry) {
+      const stop = keeper.whenBack(retry);
+      visit.stopWaiting = stop;
+      visit.onDispose(stop);
+    }
+  }
 }
 
 // Copies go with the session. One that closes before the keeper is installed leaves them
@@ -437,6 +470,9 @@ export function defineScreen<
         releases: [],
         disposed: false,
         offline: false,
+        fromCopy: false,
+        stopWaiting: null,
+        copyStatus: (status, savedAt, retry) => copyStatusOf(visit, status, savedAt, retry),
         onDispose: (release) => {
           visit.releases.push(release);
         },
@@ -490,7 +526,9 @@ export function defineScreen<
   function copyKeyOf(query: Q): string | null {
     const copy = definition.copy;
     if (!copy || !definition.session || !copyKeeper()) return null;
-    return copy === true ? definition.page : `${definition.page}?${copy(query)}`;
+    if (copy === true) return definition.page;
+    const part = copy(query);
+    return part === null ? null : `${definition.page}?${part}`;
   }
 
   /** The copy on display at once; false when it could not be shown (then the visit loads as without). */
@@ -511,8 +549,8 @@ export function defineScreen<
    * reply the copy stays with its line, and the load is tried again when the connection is back.
    */
   async function refreshBehind(visit: Visit<Q, S, N, K>, key: string, copy: ShownCopy): Promise<void> {
-    const keeper = copyKeeper() as CopyKeeper;
-    keeper.refreshing(visit.page);
+    copyStatusOf(visit, 'refreshing');
+    visit.fromCopy = true;
     let data: D;
     try {
       const loading = definition.load(visit);
@@ -520,21 +558,18 @@ export function defineScreen<
     } catch (error) {
       if (!visit.isCurrent()) return;
       if (!(error instanceof NetworkError)) {
-        keeper.settled(visit.page);
+        copyStatusOf(visit, null);
         failScreen(error, failTitle(visit.texts), false);
         return;
       }
-      visit.offline = true;
-      keeper.offline(visit.page, copy.savedAt);
-      visit.onDispose(keeper.whenBack(() => void refreshBehind(visit, key, copy)));
+      copyStatusOf(visit, 'offline', copy.savedAt, () => void refreshBehind(visit, key, copy));
       return;
     }
     if (!visit.isCurrent()) return;
-    visit.offline = false;
     const content = visit.page?.querySelector('.page-content');
     const scrolled = content?.scrollTop ?? 0;
     releaseShown(visit);
-    keeper.settled(visit.page);
+    copyStatusOf(visit, null);
     try {
       const showing = definition.show(data, visit);
       if (showing instanceof Promise) await showing;

@@ -1,6 +1,7 @@
 import type { Contract } from '../../../models/contractModel';
 import type { DocumentPendSign } from '../../../models/documentPendSignModel';
 import { takeHomeLists } from '../../../services/homeLists';
+import { NetworkError } from '../../../shell/api/apiApp';
 import { router } from '../../../shell/navigation/router';
 import {
   defineScreen,
@@ -24,7 +25,12 @@ interface HomeState {
   contracts: Contract[] | null;
   refreshTimer: ReturnType<typeof setInterval> | null;
   refreshing: boolean;
+  /** when the tiles on display were copied, while they come from a copy; null once a reply shows */
+  copiedAt: number | null;
 }
+
+/** What the tiles are made of, kept as a copy: the documents, already matched to their contracts. */
+const OPTIONS_COPY = 'options';
 
 type HomeScreen = Screen<Query, HomeState, true>;
 
@@ -36,6 +42,28 @@ function stopTimer(state: HomeState): void {
 /** Activates the refresh control of the home page on display; on any other page there is none. */
 function activateRefresh(page: HTMLElement | null): void {
   if (page?.isConnected) page.querySelector<HTMLElement>(REFRESH_CONTROL)?.click();
+}
+
+function optionsFor(texts: Texts, documents: DocumentPendSign[]): HomeOption[] {
+  const options = baseOptions(texts);
+  if (documents.length > 0) {
+    options.push({
+      id: DOCUMENTS_OPTION,
+      name: text(texts.home, 'label_button_documentspendsign'),
+      image: './img/icon-documents.png',
+      url: 'views/user-documentpendsign',
+      countData: documents.length,
+    });
+  }
+  return options;
+}
+
+function renderOptions(screen: HomeScreen, documents: DocumentPendSign[]): void {
+  screen.state.documentsPendSign = documents;
+  homeView.renderOptions(screen.page, {
+    apps: optionsFor(screen.texts, documents),
+    bindings: screen.bind(optionBindings),
+  });
 }
 
 function baseOptions(texts: Texts): HomeOption[] {
@@ -73,26 +101,24 @@ async function getListOptions(screen: HomeScreen): Promise<void> {
   if (state.refreshing || !screen.isCurrent()) return;
   state.refreshing = true;
   try {
-    const options = baseOptions(screen.texts);
     const { documents, contracts } = await takeHomeLists(session.usuario);
-    if (documents.length > 0) {
-      options.push({
-        id: DOCUMENTS_OPTION,
-        name: text(screen.texts.home, 'label_button_documentspendsign'),
-        image: './img/icon-documents.png',
-        url: 'views/user-documentpendsign',
-        countData: documents.length,
-      });
-    }
-    state.documentsPendSign = documents;
     state.contracts = contracts;
     if (!screen.isCurrent()) return;
-    homeView.renderOptions(screen.page, { apps: options, bindings: screen.bind(optionBindings) });
+    renderOptions(screen, documents);
+    if (state.copiedAt !== null) screen.copyStatus(null);
+    state.copiedAt = null;
+    screen.writeCopy(OPTIONS_COPY, documents);
     // The light screens behind the tiles, fetched now so that a tap waits only for their own requests.
     router.prefetch('views/user-contract');
     if (documents.length > 0) router.prefetch('views/user-documentpendsign');
   } catch (error) {
     console.warn('Home refresh failed; the options stay as they were', error);
+    // Tiles from a copy say from when, and come back with the connection.
+    if (state.copiedAt !== null && screen.isCurrent()) {
+      if (error instanceof NetworkError)
+        screen.copyStatus('offline', state.copiedAt, () => activateRefresh(screen.page));
+      else screen.copyStatus(null);
+    }
   } finally {
     state.refreshing = false;
   }
@@ -114,8 +140,15 @@ const optionBindings: ScreenBinding<HomeScreen>[] = [
   { selector: '.home-option', event: 'click', handler: showOption },
 ];
 
-function show(user: SessionRecord, screen: HomeScreen): void {
+async function show(user: SessionRecord, screen: HomeScreen): Promise<void> {
   homeView.render(screen.page, { user, texts: screen.texts, bindings: screen.bindings });
+  const copy = await screen.readCopy<DocumentPendSign[]>(OPTIONS_COPY);
+  if (!screen.isCurrent()) return;
+  if (copy && Array.isArray(copy.data)) {
+    renderOptions(screen, copy.data);
+    screen.state.copiedAt = copy.savedAt;
+    screen.copyStatus('refreshing');
+  }
   setTimeout(() => activateRefresh(screen.page), 1);
   stopTimer(screen.state);
   screen.state.refreshTimer = setInterval(() => activateRefresh(screen.page), REFRESH_MS);
@@ -126,7 +159,13 @@ export const homeController = defineScreen({
   page: 'commons/home',
   sections: ['home'],
   session: true,
-  state: (): HomeState => ({ documentsPendSign: [], contracts: null, refreshTimer: null, refreshing: false }),
+  state: (): HomeState => ({
+    documentsPendSign: [],
+    contracts: null,
+    refreshTimer: null,
+    refreshing: false,
+    copiedAt: null,
+  }),
   bindings: [{ selector: REFRESH_CONTROL, event: 'click', handler: getListOptions }],
   load: ({ session }) => session,
   show,

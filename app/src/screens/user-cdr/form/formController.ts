@@ -6,6 +6,7 @@ import {
   cdrRepository,
 } from '../../../repositories/cdrRepository';
 import { contractRepository } from '../../../repositories/contractRepository';
+import { NetworkError } from '../../../shell/api/apiApp';
 import { whenUnreadable } from '../../../shell/api/replies';
 import {
   closePopup,
@@ -48,6 +49,16 @@ interface CdrKept {
 
 type CdrScreen = Screen<CdrQuery, CdrState, true, CdrKept>;
 
+/** The twelve bars of a line and type, kept as a copy. */
+interface ChartCopy {
+  labels: string[];
+  values: string[];
+}
+
+function chartPart(line: string, tipo: string): string {
+  return `chart:${line}:${tipo}`;
+}
+
 function destroyChart(state: CdrState): void {
   state.chart?.destroy();
   state.chart = null;
@@ -73,7 +84,14 @@ async function refreshCdr(screen: CdrScreen): Promise<void> {
   const entries = monthEntries(new Date());
   const labels = entries.map((e) => e.label);
   const values = entries.map(() => '0');
-  ui.showSpinner(text(general, 'label_progress_load'));
+  const caption = text(cdr, tipo === DATA_TYPE ? 'label_title_graph_data' : 'label_title_graph_calls');
+  const monthHeading = text(cdr, 'label_description_month');
+  const part = chartPart(line, tipo);
+  const kept = await screen.readCopy<ChartCopy>(part);
+  if (!run.isCurrent()) return;
+  // A copy of other months (one has begun since) is not shown.
+  const copy = kept && String(kept.data?.labels) === String(labels) ? kept : null;
+  if (!copy) ui.showSpinner(text(general, 'label_progress_load'));
   const replies = entries.map((entry) =>
     loadCdr('resumen_cdr', { telefono_origen: line, mes: entry.month, anio: entry.year, tipo }).then(
       (records) => {
@@ -91,6 +109,10 @@ async function refreshCdr(screen: CdrScreen): Promise<void> {
       labels,
       onBar: guard((index: number) => chooseMonth(screen, entries[index].label)),
     });
+    if (copy && state.chart) {
+      formView.showChart(page, state.chart, { labels, values: copy.data.values, caption, monthHeading });
+      screen.copyStatus('refreshing');
+    }
   });
   let complete: boolean;
   try {
@@ -98,6 +120,12 @@ async function refreshCdr(screen: CdrScreen): Promise<void> {
     await prepared;
   } catch (error) {
     if (!run.isCurrent()) return;
+    if (copy && error instanceof NetworkError) {
+      // The copy's bars stay, from when they are, until the connection is back.
+      await prepared;
+      screen.copyStatus('offline', copy.savedAt, () => void guard(refreshCdr)(screen));
+      return;
+    }
     throw error;
   }
   if (!run.isCurrent()) return;
@@ -105,16 +133,14 @@ async function refreshCdr(screen: CdrScreen): Promise<void> {
   if (!complete) {
     // A reply that could not be read: no chart from partial data.
     destroyChart(state);
+    if (copy) screen.copyStatus(null);
     ui.connectionAlert();
     return;
   }
   if (!state.chart) return;
-  formView.showChart(page, state.chart, {
-    labels,
-    values,
-    caption: text(cdr, tipo === DATA_TYPE ? 'label_title_graph_data' : 'label_title_graph_calls'),
-    monthHeading: text(cdr, 'label_description_month'),
-  });
+  formView.showChart(page, state.chart, { labels, values, caption, monthHeading });
+  if (copy) screen.copyStatus(null);
+  screen.writeCopy(part, { labels, values } satisfies ChartCopy);
 }
 
 /** The summary of the month whose bar was chosen. */
@@ -177,6 +203,7 @@ export const formController = defineScreen({
   title: (t) => t.cdr.label_title_view,
   spinner: 'label_progress_load',
   session: true,
+  copy: true,
   state: (): CdrState => ({ chosenMonth: '', chart: null }),
   kept: (): CdrKept => ({ preselect: '' }),
   bindings: [

@@ -117,6 +117,8 @@ export const formController = defineScreen({
   page: 'user-ticket/form',
   sections: ['tickets', 'general'],
   session: true,
+  // A ticket's timeline is kept; a new ticket's empty form is not.
+  copy: (query) => (query.id === undefined || String(query.id) === '' ? null : String(query.id)),
   state: (): FormState => ({
     ticket: null,
     ticketSave: new SaveChain(),
@@ -134,16 +136,17 @@ export const formController = defineScreen({
     },
     { selector: '[data-action="add-comment"]', event: 'click', handler: showPopupComment },
   ],
-  load: async ({ query, texts: shownTexts, session }: FormScreen): Promise<Shown> => {
+  load: async ({ query, texts: shownTexts, session, fromCopy }: FormScreen): Promise<Shown> => {
     const subjects = listOf<SubjectTicket>(query.subjectTickets);
     const id = String(query.id ?? '');
     await loadSanitizer();
     if (id === '') return { mode: 'add', ticket: newTicket(session), comments: [], subjects };
     const ticket = listOf<Ticket>(query.listTickets).find((t) => sameValue(t.id, id));
     if (!ticket) throw new Error('Registro no encontrado');
-    ui.showSpinner(text(shownTexts.general, 'label_progress_load'));
+    // Behind a copy on display the timeline refreshes without blocking the page.
+    if (!fromCopy) ui.showSpinner(text(shownTexts.general, 'label_progress_load'));
     const comments = await loadCommentsTicket(ticket.id);
-    ui.hideSpinner();
+    if (!fromCopy) ui.hideSpinner();
     return { mode: 'edit', ticket, comments, subjects };
   },
   show: (shown, screen) => {
