@@ -28,7 +28,13 @@ function storedText(): string {
     .join('\n');
 }
 
+function signIn(usuario: number) {
+  return security.newSession({ usuario, id_customer: usuario, cif: 'X', id_lang: 'en-EN' } as never, 'pw');
+}
+
 describe('copy store', () => {
+  beforeEach(() => signIn(1001));
+
   it('gives back what was written, encrypted at rest under names that tell nothing', async () => {
     await copyStore.write('1001', 'user-invoice/list', [{ numero: 'FV-SECRET-7' }]);
     expect((await copyStore.read('1001', 'user-invoice/list'))?.data).toEqual([{ numero: 'FV-SECRET-7' }]);
@@ -40,6 +46,7 @@ describe('copy store', () => {
   it("another customer reads none of the first one's copies, and they are gone from the device", async () => {
     await copyStore.write('1001', 'user-ticket/list', ['first customer']);
     const before = Object.keys(localStorage).length;
+    await signIn(2002);
     expect(await copyStore.read('2002', 'user-ticket/list')).toBeNull();
     expect(Object.keys(localStorage).length).toBeLessThan(before);
     expect(await copyStore.read('1001', 'user-ticket/list')).toBeNull();
@@ -64,11 +71,14 @@ describe('copy store', () => {
     expect((await copyStore.read('1001', 'k'))?.data ?? null).toBe(shown ? 'data' : null);
   });
 
-  it('a purge asked while a write is on its way leaves nothing behind', async () => {
+  it.each([
+    ['a purge asked while it is on its way', () => copyStore.purge()],
+    ['the session gone before its turn', () => storage.remove('datos-usuario')],
+  ])('a write leaves nothing behind with %s', async (_name, closing) => {
     const writing = copyStore.write('1001', 'k', 'data');
-    const purging = copyStore.purge();
-    await Promise.all([writing, purging]);
+    await Promise.all([writing, closing()]);
     expect(Object.keys(localStorage).filter((key) => key.startsWith('nuvel-cop'))).toEqual([]);
+    await signIn(1001);
     expect(await copyStore.read('1001', 'k')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@
 // the session by a tag in the plain storage, which every end of a session clears with the rest:
 // copies a closed session left behind (the app stopped before they were dropped) are never shown.
 import { settings } from '../../settings';
+import { security } from '../session/security';
 import { credentials, storage } from '../session/storage';
 
 export interface Copy<T = unknown> {
@@ -33,6 +34,8 @@ let index: Index | null = null;
 let indexRead: Promise<Index | null> | null = null;
 // One change at a time, so a purge is never overtaken by a write that started before it.
 let queue: Promise<unknown> = Promise.resolve();
+// Counts purges: a write asked before the last one (a reply that landed as the session closed) is dropped.
+let purges = 0;
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
   const run = queue.then(job, job);
@@ -130,7 +133,9 @@ export const copyStore = {
   write(owner: string, key: string, data: unknown): Promise<void> {
     // Dated when asked, not when its turn in the queue comes: the time the reply was shown.
     const copy: Copy = { data, savedAt: Date.now() };
+    const asked = purges;
     return enqueue(async () => {
+      if (asked !== purges || String(security.getSession()?.usuario ?? '') !== owner) return;
       const current = await indexFor(owner);
       const name = await entryName(owner, key);
       memory.set(name, copy);
@@ -142,6 +147,7 @@ export const copyStore = {
 
   /** Drops every copy, whoever's: the session has ended. */
   purge(): Promise<void> {
+    purges += 1;
     return enqueue(dropAll);
   },
 };
