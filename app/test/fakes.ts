@@ -52,9 +52,10 @@ export function installFakeApp(options: { replier?: Replier; camera?: Camera } =
   app.appApi = api;
   app.f7 = {
     dialog: {
-      alert(text: string, title: string, onClose?: () => void) {
+      // An alert closes at once: what its closing runs, runs.
+      alert(text: string, title: string) {
         recorded.alerts.push({ text, title });
-        onClose?.();
+        return { once: (_event: string, closed: () => void) => closed(), close() {} };
       },
     },
   } as unknown as typeof app.f7;

@@ -359,10 +359,15 @@ describe('openPopup', () => {
         const el = document.createElement('div');
         el.innerHTML = content;
         document.body.append(el);
+        const closing: (() => void)[] = [];
         const popup = {
           el,
           open: vi.fn(),
-          close: vi.fn(() => popup.closed()),
+          once: (_event: string, handler: () => void) => closing.push(handler),
+          close: vi.fn(() => {
+            for (const handler of closing.splice(0)) handler();
+            popup.closed();
+          }),
           destroy: vi.fn(),
           closed: () => on.closed(popup),
         };

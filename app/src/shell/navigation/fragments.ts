@@ -26,10 +26,11 @@ export function navbarMarkup(title: string, backPage: string | null, titled = tr
   const left = backPage
     ? `<a href="#" class="link back-link" data-page="${backPage}"><i class="icon icon-back" aria-hidden="true"></i><span class="linkback">Back</span></a>`
     : '<img class="navbar-logo" src="./img/logo-white.svg" alt="Nuvel" height="28" />';
-  const titleClass = titled ? 'title titulo' : 'title';
+  // The title screens replace is the page's heading; a fixed title leaves that to the page.
+  const titleMarkup = titled ? `<h1 class="title titulo">${title}</h1>` : `<div class="title">${title}</div>`;
   return (
     '<header class="navbar navbar-nuvel"><div class="navbar-bg"></div><div class="navbar-inner">' +
-    `<div class="left">${left}</div><div class="${titleClass}">${title}</div><div class="right"></div>` +
+    `<div class="left">${left}</div>${titleMarkup}<div class="right"></div>` +
     '</div></header>'
   );
 }

@@ -1,7 +1,7 @@
 import type { Tabbar } from '../app';
 import { security } from '../session/security';
 import { config } from '../startup/config';
-import { ui } from '../ui/ui';
+import { fixedSpanish, ui } from '../ui/ui';
 import { utils } from '../utils/utils';
 import { router } from './router';
 
@@ -14,7 +14,7 @@ function onTap(event: Event): void {
   event.preventDefault();
   const target = tab.dataset.page;
   if (target) router.navigate(target);
-  else ui.alert('Acción no disponible', 'Nota del desarrollador');
+  else ui.alert(fixedSpanish('Acción no disponible'), fixedSpanish('Nota del desarrollador'));
 }
 
 /** Tab captions in the customer's language, once per tab bar; the fragment's caption stays when a text is missing. */

@@ -48,6 +48,7 @@ import type { Controller, Query } from '../navigation/pageTable';
 import { onSessionClose } from '../session/closeSession';
 import { type SessionRecord, security } from '../session/security';
 import { config } from '../startup/config';
+import { holdFocus } from '../ui/dialogFocus';
 import { ui } from '../ui/ui';
 import type { SectionMap } from '../utils/sectionMap';
 import { utils } from '../utils/utils';
@@ -607,6 +608,7 @@ export function openPopup(template: TemplateDelegate, data: unknown, bindings: B
   });
   openedPopup = popup;
   popup.open();
+  holdFocus(popup);
   const root = popup.el as HTMLElement;
   attachBindings(root, bindings);
   return root;

@@ -1,4 +1,5 @@
 import Handlebars from 'handlebars/runtime';
+import { shellText } from '../ui/shellTexts';
 
 /** The one Handlebars runtime: precompiled templates bind to it, helpers live on it. */
 export const templates = Handlebars.create();
@@ -89,7 +90,7 @@ export function searchbarMarkup(placeholder: unknown, cancel: unknown): string {
   return (
     '<form class="searchbar" role="search"><div class="searchbar-inner"><div class="searchbar-input-wrap">' +
     `<input type="search" placeholder="${hint}" aria-label="${hint}" />` +
-    '<i class="searchbar-icon"></i><span class="input-clear-button"></span></div>' +
+    '<i class="searchbar-icon" aria-hidden="true"></i><span class="input-clear-button" aria-hidden="true"></span></div>' +
     `<button type="button" class="searchbar-disable-button"><span class="searchbar-disable-text">${escapeHtml(cancel)}</span></button></div></form>`
   );
 }
@@ -109,5 +110,7 @@ export function registerHelpers(): void {
     (placeholder: unknown, cancel: unknown) =>
       new templates.SafeString(searchbarMarkup(value(placeholder), value(cancel))),
   );
+  // A text the shell keeps with a built-in fallback: `{{shellText "label_picture_none"}}`.
+  templates.registerHelper('shellText', (key: unknown) => shellText(String(value(key))));
   templates.registerHelper('safeHtml', (markup: unknown) => new templates.SafeString(sanitizeHtml(markup)));
 }

@@ -62,7 +62,8 @@ export function createFramework7(): Framework7 {
     // Follows the system setting; the app's own colours follow the same class (styles/app.css).
     darkMode: 'auto',
     routes: fragmentNames().map(fragmentRoute),
-    dialog: { title: 'Ventana modal', buttonOk: 'OK' },
+    // Keys in alerts are the dialog module's (shell/ui/dialogFocus.ts), not the kit's own.
+    dialog: { title: 'Ventana modal', buttonOk: 'OK', keyboardActions: false },
     swipeout: { noFollow: false, removeElements: true },
     view: { xhrCache: false, browserHistory: false },
     touch: { tapHold: false },

@@ -12,6 +12,9 @@ import { closeSession } from '../session/closeSession';
 import { security } from '../session/security';
 import { confirmSession, sessionExpired, watchSession } from '../session/sessionWatch';
 import { storage, storageReady } from '../session/storage';
+import { watchKitKeyboard } from '../ui/kitKeyboard';
+import { watchPageFocus } from '../ui/pageFocus';
+import { watchSearches } from '../ui/status';
 import { CONNECTION_ERROR_TEXT } from '../ui/ui';
 import { utils } from '../utils/utils';
 import { config } from './config';
@@ -117,6 +120,9 @@ export async function start(): Promise<void> {
   router.init();
   // Tabs and back links: one delegated handler each, whatever page's controller runs.
   f7.on('pageInit', () => tabbar.initialize());
+  watchPageFocus(f7);
+  watchSearches(f7);
+  watchKitKeyboard(f7);
   registerHelpers();
   wireBackLinks();
   device.initialize();

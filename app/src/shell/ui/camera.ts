@@ -2,10 +2,11 @@ import { CameraPermissionError, PictureUnreadableError } from '../../platform/po
 import { app } from '../app';
 import { config } from '../startup/config';
 import { getTranslateSection } from '../utils/sectionMap';
-import { ui } from './ui';
+import { fixedSpanish, ui } from './ui';
 
-export const CAMERA_PERMISSION_TEXT =
-  'Nuvel Clientes no tiene permiso para usar la cámara o las fotos. Puedes darlo en los ajustes del teléfono.';
+export const CAMERA_PERMISSION_TEXT = fixedSpanish(
+  'Nuvel Clientes no tiene permiso para usar la cámara o las fotos. Puedes darlo en los ajustes del teléfono.',
+);
 
 /** A picture as the app shows and sends it: "data:image/jpeg;base64," and the JPEG's Base64. */
 export type Picture = string;
