@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
 import { focused, focusMatches, idle, tabTo } from './support/keyboard';
 import { expectAlert, loginForm, loginPage } from './support/loginForm';
+import { recordRequests } from './support/requests';
 
 const current = '.view-main .page-current';
 
@@ -374,4 +375,54 @@ test.describe('a focused control is never under the navigation bar, the tab bar 
       });
     }
   }
+});
+
+test('Enter in a form runs it: the identifier signs in, the recovery code is checked', async ({
+  page,
+  backoffice,
+}) => {
+  await openApp(page, backoffice);
+  let form = await loginForm(page);
+  await form.locator('input[name="usuario"]').fill('45678901G');
+  await form.locator('[data-action="remember"]').click();
+  const code = loginPage(page).locator('form[data-view="code"] input[name="codigo"]');
+  await expect(code).toBeFocused();
+  const mail = (await backoffice.outbox()).find((m) => m.to === 'antonio.sanchez@example.com');
+  await code.pressSequentially(/: (\d{6})/.exec(mail?.text ?? '')?.[1] ?? 'no code');
+  await code.press('Enter');
+  await expect(loginPage(page).locator('form[data-view="reset"]')).toBeVisible();
+
+  await page.reload();
+  form = await loginForm(page);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await form.locator('input[name="usuario"]').fill(DEMO.cif);
+  await form.locator('input[name="usuario"]').press('Enter');
+  await expect(page.locator(`${current}[data-name="commons/home"]`)).toBeVisible();
+});
+
+test('the arrow keys move the type selector without reloading; Enter loads the choice, and the focus stays', async ({
+  page,
+  backoffice,
+}) => {
+  await signIn(page, backoffice);
+  await idle(page);
+  await openWith(page, `${current} .home-option[data-url="views/user-cdr"]`);
+  await expect(page.locator(`${current} .cdr-chart-table tbody tr`)).toHaveCount(12);
+  await idle(page);
+  const type = page.locator(`${current} select.cdr-type`);
+  const third = await type.locator('option').nth(2).getAttribute('value');
+  const loads = recordRequests(page, (_request, url) =>
+    url.pathname.includes('/ISP/resumen_cdr/p') ? url.searchParams.get('tipo') : null,
+  );
+  await tabTo(page, `${current} select.cdr-type`);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(type).toBeFocused();
+  await expect(type).toHaveValue(third ?? '');
+  await page.keyboard.press('Enter');
+  await expect(page.locator(`${current} .cdr-chart-table caption`)).toHaveText('Data sessions per month');
+  await idle(page);
+  await expect(type).toBeFocused();
+  // One load of the twelve months, for the option chosen: none for the option passed on the way.
+  expect(loads).toEqual(Array(12).fill(third));
 });

@@ -86,11 +86,16 @@ function viewPrices(_screen: LoginScreen, event: Event): void {
   router.navigate('views/price');
 }
 
+function submitWithMainButton(_screen: LoginScreen, event: Event, form: HTMLElement): void {
+  event.preventDefault();
+  form.querySelector<HTMLElement>('.login-primary')?.click();
+}
+
 const bindings: ScreenBinding<LoginScreen>[] = [
-  // Enter in a single-field form would submit it and reload the app.
-  { selector: 'form', event: 'submit', handler: (_screen, event) => event.preventDefault() },
+  // Enter in a single-field form (the code view) runs the form's main button instead of reloading the app.
+  { selector: 'form', event: 'submit', handler: submitWithMainButton },
   { selector: 'select[name="id_lang"]', event: 'change', handler: changeLanguage },
-  { selector: 'input[name="password"]', event: 'keydown', handler: passwordKey },
+  { selector: 'input[name="usuario"], input[name="password"]', event: 'keydown', handler: passwordKey },
   { selector: '[data-action="login"]', event: 'click', handler: signIn },
   { selector: '[data-action="remember"]', event: 'click', handler: requestCode },
   { selector: '[data-action="validate"]', event: 'click', handler: checkCode },

@@ -40,7 +40,7 @@ export async function signIn(_screen: LoginScreen, event: Event): Promise<void> 
   router.navigate('views/home');
 }
 
-/** Enter in the login view's password field signs in; the reset view's has its own button. */
+/** Enter in the login view's identifier or password field signs in; the reset view's has its own button. */
 export function passwordKey(
   screen: LoginScreen,
   event: Event,
