@@ -11,6 +11,12 @@ const en: Table = {
     label_toast_comment_sent: 'Your comment has been sent.',
     alert_description_error_picture_unreadable:
       'This file is not a picture the app can read. Please choose a photo (JPEG or PNG).',
+    label_progress_done: 'Done',
+    label_description_search_result_one: '1 result',
+    label_description_search_results: '{count} results',
+    label_description_no_results: 'Nothing matches your search',
+    label_picture_attached: 'picture attached',
+    label_picture_none: 'no picture attached',
   },
   cdr: {
     label_description_no_lines: 'You have no phone line whose consumption can be shown',
@@ -27,6 +33,12 @@ const es: Table = {
     label_toast_comment_sent: 'Tu comentario se ha enviado.',
     alert_description_error_picture_unreadable:
       'Este archivo no es una imagen que la app pueda leer. Elige una foto (JPEG o PNG).',
+    label_progress_done: 'Listo',
+    label_description_search_result_one: '1 resultado',
+    label_description_search_results: '{count} resultados',
+    label_description_no_results: 'Nada coincide con tu búsqueda',
+    label_picture_attached: 'foto adjunta',
+    label_picture_none: 'sin foto adjunta',
   },
   cdr: {
     label_description_no_lines: 'No tienes ninguna línea de la que se pueda mostrar el consumo',
