@@ -75,7 +75,8 @@ export async function cutBarTexts(page: Page): Promise<string[]> {
     ]
       .filter((element) => {
         const box = element.getBoundingClientRect();
-        if (box.width === 0 || !element.textContent?.trim()) return false;
+        // A heading kept for screen readers only sits in a 1 px box: it is hidden, not cut.
+        if (box.width <= 1 || !element.textContent?.trim()) return false;
         return (
           element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1
         );
