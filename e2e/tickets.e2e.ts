@@ -59,7 +59,9 @@ function lastAttachment(backoffice: Backoffice): { id_comentario: number; data: 
 
 /** Taps the picture, picks the library and chooses a photo, as on a phone. */
 async function attachPhoto(page: Page, scope: Locator): Promise<void> {
-  await scope.locator('[data-action="picture"]').click();
+  const button = scope.locator('[data-action="picture"]');
+  await expect(button).toHaveAccessibleDescription(en.general.label_picture_none);
+  await button.click();
   const sheet = page.locator(SHEET);
   await expect(sheet.getByText(en.general.alert_description_camera)).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
@@ -67,6 +69,8 @@ async function attachPhoto(page: Page, scope: Locator): Promise<void> {
   await (await chooser).setFiles(PHOTO);
   await expect(scope.locator('img[id^="imageCamera"]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(scope.locator('input[name="imageEdit"]')).toHaveValue('1');
+  // The button says what it now holds.
+  await expect(button).toHaveAccessibleDescription(en.general.label_picture_attached);
 }
 
 async function confirm(page: Page): Promise<void> {
@@ -229,6 +233,9 @@ test.describe('a new ticket', () => {
     await closeAlert(page);
     await expect(form.locator('input[name="imageEdit"]')).toHaveValue('0');
     await expect(form.locator('img[id^="imageCamera"]')).toHaveAttribute('src', /camera-placeholder\.png$/);
+    await expect(form.locator('[data-action="picture"]')).toHaveAccessibleDescription(
+      en.general.label_picture_none,
+    );
   });
 
   test('with the defaults, a cancelled picture sheet and no picture: one request, then the list shows it first', async ({

@@ -82,16 +82,17 @@ describe('openCamera', () => {
 describe("the ticket form's picture block", () => {
   const block = () => {
     document.body.innerHTML = `<div class="picture-block"><input type="hidden" name="imageEdit" value="0">
-      <img id="imageCamera" src="${PLACEHOLDER}"></div>`;
+      <img id="imageCamera" src="${PLACEHOLDER}"><span class="picture-state">no picture attached</span></div>`;
     return document.querySelector('.picture-block')!;
   };
 
   it('shows the picture it is given and marks a new picture; a second picture replaces the first', () => {
     const shown = block();
-    formView.showPicture(shown, 'data:image/jpeg;base64,first');
-    formView.showPicture(shown, 'data:image/jpeg;base64,second');
+    formView.showPicture(shown, 'data:image/jpeg;base64,first', 'picture attached');
+    formView.showPicture(shown, 'data:image/jpeg;base64,second', 'picture attached');
     expect(shown.querySelector('img')!.getAttribute('src')).toBe('data:image/jpeg;base64,second');
     expect(shown.querySelector<HTMLInputElement>('input[name="imageEdit"]')!.value).toBe('1');
+    expect(shown.querySelector('.picture-state')!.textContent).toBe('picture attached');
   });
 });
 

@@ -1,5 +1,4 @@
 import Handlebars from 'handlebars/runtime';
-import { shellText } from '../ui/shellTexts';
 
 /** The one Handlebars runtime: precompiled templates bind to it, helpers live on it. */
 export const templates = Handlebars.create();
@@ -110,7 +109,5 @@ export function registerHelpers(): void {
     (placeholder: unknown, cancel: unknown) =>
       new templates.SafeString(searchbarMarkup(value(placeholder), value(cancel))),
   );
-  // A text the shell keeps with a built-in fallback: `{{shellText "label_picture_none"}}`.
-  templates.registerHelper('shellText', (key: unknown) => shellText(String(value(key))));
   templates.registerHelper('safeHtml', (markup: unknown) => new templates.SafeString(sanitizeHtml(markup)));
 }

@@ -44,7 +44,7 @@ function editPicture(screen: FormScreen, _event: Event, button: HTMLElement): vo
       const picture = await utils.openCamera(selection, PICTURE_SIZE, PICTURE_SIZE);
       if (picture === null || !screen.isCurrent()) return;
       screen.state.pictures[slot] = picture;
-      formView.showPicture(block, picture);
+      formView.showPicture(block, picture, general(screen, 'label_picture_attached'));
     });
   const symbol = (name: string) => `<img src="./img/icon-${name}.svg" alt="" width="24" height="24" />`;
   ui.actionSheet([

@@ -58,6 +58,7 @@ export const formView = {
       form_action,
       add,
       tickets: texts.tickets,
+      general: texts.general,
     });
     // The toolbar sits outside the content: the page carries the bindings.
     attachBindings(page, params.bindings);
@@ -83,11 +84,13 @@ export const formView = {
     return page?.querySelector<HTMLFormElement>('form#form-ticket') ?? null;
   },
 
-  /** Shows a taken picture in its picture block, which then holds a new picture. */
-  showPicture(block: Element, picture: Picture): void {
+  /** Shows a taken picture in its picture block, which then holds a new picture (and says so). */
+  showPicture(block: Element, picture: Picture, attached: string): void {
     block.querySelector<HTMLImageElement>('img[id^="imageCamera"]')?.setAttribute('src', picture);
     const edited = block.querySelector<HTMLInputElement>('input[name="imageEdit"]');
     if (edited) edited.value = '1';
+    const state = block.querySelector('.picture-state');
+    if (state) state.textContent = attached;
   },
 
   /** Once the ticket exists its subject and description are what the back office holds: no more edits. */
