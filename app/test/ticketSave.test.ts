@@ -189,6 +189,24 @@ describe('a create whose answer was lost', () => {
     expect(queryPairs(fake.requests[2].url)).toContainEqual(['ticket', '41']);
   });
 
+  it("a proxy's error page in the create's place: the retry looks first and finds the ticket", async () => {
+    const { sent } = backOffice({
+      'create/nuevo_tickets': ['<html><body><h1>502 Bad Gateway</h1></body></html>'],
+      tickets: [
+        JSON.stringify([
+          { id: 41, fecha: stamp(), codasunto: 23, asuntoamplia: 'Sin línea', mostrar_panel_clientes: 1 },
+        ]),
+      ],
+    });
+    const chain = new SaveChain();
+    const plan = { ticket: TICKET, comment: null, pictures: null };
+    await expect(chain.run(plan)).resolves.toBe('ticket');
+    expect(chain.ticketId).toBeNull();
+    await expect(chain.run(plan)).resolves.toBeNull();
+    expect(chain.ticketId).toBe('41');
+    expect(sent()).toEqual(['create/nuevo_tickets', 'tickets']);
+  });
+
   it('the retry finds the comment and attaches the picture to it: no second comment', async () => {
     const { fake, sent } = backOffice({
       'create/nuevo_comentario_ticket': [NO_REPLY()],

@@ -2,7 +2,7 @@ import { commentTicketRepository } from '../../../repositories/commentTicketRepo
 import { ticketRepository } from '../../../repositories/ticketRepository';
 import { NetworkError, type ReplyValue } from '../../../shell/api/apiApp';
 import type { Pairs } from '../../../shell/api/query';
-import { whenUnreadable } from '../../../shell/api/replies';
+import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { findMadeComment, findMadeTicket, type UnansweredComment, type UnansweredTicket } from './saveResume';
 import { attachmentStored, createdId } from './ticketRules';
 
@@ -33,7 +33,14 @@ async function sendCreate<T extends { sentAt: number }>(
   send: () => Promise<ReplyValue>,
 ): Promise<string | null> {
   try {
-    return createdId(await readable(send()));
+    const reply = await readable(send());
+    // A page of markup is a proxy speaking in the back office's place: the create may have been
+    // made behind it, so it is looked for before being sent again, as when no answer came.
+    if (replyText(reply).trimStart().startsWith('<')) {
+      unanswered.push(attempt);
+      return null;
+    }
+    return createdId(reply);
   } catch (error) {
     if (error instanceof NetworkError) unanswered.push(attempt);
     throw error;
