@@ -21,6 +21,54 @@ test.describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('datos-app'))).toContain('"version"');
   });
 
+  test("the page's head asks for the replies of the language chosen last before the code has arrived; start-up takes them, each asked once", async ({
+    page,
+    backoffice,
+  }) => {
+    await openApp(page, backoffice);
+    await page.evaluate(() => localStorage.setItem('lastLang', 'es-ES'));
+    const apiRequests = recordRequests(page, (request) =>
+      request.url().includes('/api/') ? request.url().replace(backoffice.url, '') : null,
+    );
+    await page.reload();
+    await expect(page.locator('.page[data-name="login"] input[name="usuario"]')).toBeVisible();
+    expect(apiRequests.sort()).toEqual([
+      '/api/v1/api.php/records/configapp?token=nuvel2024',
+      '/api/v1/api.php/records/languages?token=nuvel2024',
+      '/api/v1/api.php/records/languages_translations?token=nuvel2024&filter=id_lang,eq,es-ES',
+    ]);
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const code = entries.find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name))!;
+      return entries
+        .filter((e) => e.name.includes('/api/'))
+        .map((e) => [e.initiatorType, e.startTime <= code.responseEnd]);
+    });
+    expect(timing).toEqual(Array(3).fill(['link', true]));
+    await expect(page.locator('.page[data-name="login"] [data-action="login"]')).toHaveText('Entrar');
+  });
+
+  test("the login page's one-second wait runs while the screen kit is still arriving", async ({
+    page,
+    backoffice,
+  }) => {
+    // The kit's code held back for 800 ms: counted from the ask, the wait has mostly passed by then.
+    await page.route('**/assets/screenKit-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto(backoffice.url);
+    await expect(page.locator('.page[data-name="login"] input[name="usuario"]')).toBeVisible();
+    const { asked, shown } = await page.evaluate(() => {
+      const config = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/records/languages_translations')) as PerformanceResourceTiming;
+      return { asked: config.responseEnd, shown: performance.now() };
+    });
+    expect(shown - asked).toBeGreaterThanOrEqual(1000);
+    expect(shown - asked).toBeLessThan(1000 + 800);
+  });
+
   test('maintenance mode shows only the maintenance page, and back does nothing there', async ({
     page,
     backoffice,

@@ -13,3 +13,7 @@ declare module '*.html?raw' {
   export default content;
 }
 declare module 'virtual:theme-colours.css';
+
+declare module 'framework7/shared/get-device.js' {
+  export function getDevice(): { ios: boolean };
+}

@@ -47,7 +47,7 @@ describe('the page policy of the build', () => {
     expect(policy['frame-src']).toBe(frames);
     expect(pagePolicy(env)).not.toContain('*');
     expect(policy['default-src']).toBe("'self'");
-    expect(policy['script-src']).toBe("'self'");
+    expect(policy['script-src']).toMatch(/^'self' 'sha256-[A-Za-z0-9+/]{43}='$/);
   });
 });
 

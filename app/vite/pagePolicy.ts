@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { readSettings } from '../src/settings.ts';
+import { startupPreloadHash } from './startupPreload.ts';
 
 // The page's content security policy, written into index.html at build time from the build's
 // settings: the page talks to and frames only the app's own hosts.
@@ -37,7 +38,8 @@ export function pagePolicy(env: Env): string {
   const frames = distinct([backOffice, place(settings.signingOrigin), place(settings.priceUrl)]);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The head's one inline script, by its digest (startupPreload.ts).
+    `script-src 'self' ${startupPreloadHash(env)}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

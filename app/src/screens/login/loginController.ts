@@ -4,6 +4,7 @@
 import { router } from '../../shell/navigation/router';
 import { defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
 import { credentials, storage } from '../../shell/session/storage';
+import { waitLeft } from '../../shell/startup/askedAt';
 import { config, DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { prefetchSignedIn } from '../../shell/startup/prefetch';
 import { ui } from '../../shell/ui/ui';
@@ -17,7 +18,7 @@ import {
   setNewPassword,
 } from './recovery';
 import { sendRegistration, showPrivacy, showRegister } from './registration';
-import { passwordKey, signIn } from './signIn';
+import { loadSignInParts, passwordKey, signIn } from './signIn';
 
 function showLogin(screen: LoginScreen, language: string): void {
   const { remembered } = screen.state;
@@ -45,7 +46,8 @@ async function start(screen: LoginScreen): Promise<'code' | 'login'> {
     pass: await readRememberedPassword(),
     lang: storage.get('lastLang'),
   };
-  await wait(1000);
+  // At start the wait began when the page was asked for, while its files were still arriving.
+  await wait(waitLeft(1000));
   return codeInTransit() ? 'code' : 'login';
 }
 
@@ -57,6 +59,7 @@ function showStart(view: 'code' | 'login', screen: LoginScreen): void {
   }
   showLogin(screen, screen.state.remembered.lang ?? DEFAULT_LANGUAGE);
   prefetchSignedIn();
+  loadSignInParts().catch(() => {});
 }
 
 async function changeLanguage(screen: LoginScreen, _event: Event, element: HTMLElement): Promise<void> {

@@ -1,8 +1,6 @@
 // Sign-in: the form's checks, the customer lookup and the password check; the session itself is
 // opened by the device session service.
 
-import { deviceSession } from '../../services/deviceSession';
-import { readHomeListsEarly } from '../../services/homeLists';
 import { router } from '../../shell/navigation/router';
 import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
@@ -10,6 +8,24 @@ import { utils } from '../../shell/utils/utils';
 import { type LoginScreen, lookUp, texts } from './loginPage';
 import { signInRefusal } from './loginRules';
 import { fieldValue, isChecked } from './loginView';
+
+let parts: Promise<
+  [typeof import('../../services/deviceSession'), typeof import('../../services/homeLists')]
+> | null = null;
+
+/**
+ * What a sign-in needs beyond the form (the device registration, home's first read), fetched once
+ * the form is on screen rather than before it; a download that fails is tried again at the tap.
+ */
+export function loadSignInParts(): Promise<
+  [typeof import('../../services/deviceSession'), typeof import('../../services/homeLists')]
+> {
+  parts ??= Promise.all([import('../../services/deviceSession'), import('../../services/homeLists')]);
+  parts.catch(() => {
+    parts = null;
+  });
+  return parts;
+}
 
 export async function signIn(_screen: LoginScreen, event: Event): Promise<void> {
   event.preventDefault();
@@ -23,7 +39,11 @@ export async function signIn(_screen: LoginScreen, event: Event): Promise<void> 
     return;
   }
   ui.showSpinner(login.label_progress_login);
-  const [user] = await Promise.all([lookUp(usuario), utils.loadMD5()]);
+  const [user, , [{ deviceSession }, { readHomeListsEarly }]] = await Promise.all([
+    lookUp(usuario),
+    utils.loadMD5(),
+    loadSignInParts(),
+  ]);
   const refusal = signInRefusal(user, password, login);
   if (refusal !== null) {
     ui.hideSpinner();

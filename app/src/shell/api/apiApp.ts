@@ -84,6 +84,8 @@ export interface ApiClientOptions {
   token?: string;
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** 'omit' unless said: the start-up's requests send what the page's preloads of them sent */
+  credentials?: RequestCredentials;
 }
 
 /**
@@ -96,6 +98,7 @@ export class ApiApp {
   readonly token: string;
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  private readonly credentials: RequestCredentials;
 
   constructor(urlBase: string, options: ApiClientOptions = {}) {
     this.urlBase = urlBase;
@@ -103,6 +106,7 @@ export class ApiApp {
     this.token = options.token ?? apiConfig?.token ?? '';
     this.timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.credentials = options.credentials ?? 'omit';
   }
 
   get(resource: string, id: string | number = '', query = ''): Promise<ReplyValue> {
@@ -210,7 +214,7 @@ export class ApiApp {
         method,
         // The token authenticates; no cookie is needed. Requests without credentials also get
         // connections of their own, so the push stream's open one never holds a burst back.
-        credentials: 'omit',
+        credentials: this.credentials,
         headers: { 'Content-type': FORM_CONTENT_TYPE },
         body,
         signal: controller.signal,

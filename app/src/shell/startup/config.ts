@@ -46,9 +46,14 @@ export function chooseLanguage(): string {
   return DEFAULT_LANGUAGE;
 }
 
-/** One GET on its own client; resolves with the reply value (undefined when unreadable). */
+/**
+ * One GET on its own client; resolves with the reply value (undefined when unreadable). Sent as
+ * the page's head asked for it ahead (vite/startupPreload.ts), so that reply is the one taken.
+ */
 function load(resource: string, params: string): Promise<unknown> {
-  return new ApiApp(getUrlApi()).get(resource, '', params).catch(whenUnreadable(undefined));
+  return new ApiApp(getUrlApi(), { credentials: 'same-origin' })
+    .get(resource, '', params)
+    .catch(whenUnreadable(undefined));
 }
 
 async function loadTranslations(): Promise<unknown> {

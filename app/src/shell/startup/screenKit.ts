@@ -1,4 +1,3 @@
-import '../../styles/kit-first.less';
 import 'virtual:theme-colours.css';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';

@@ -17,9 +17,10 @@ import { watchPageFocus } from '../ui/pageFocus';
 import { watchSearches } from '../ui/status';
 import { CONNECTION_ERROR_TEXT } from '../ui/ui';
 import { utils } from '../utils/utils';
+import { markFirstPageAsked } from './askedAt';
 import { config } from './config';
 import { device } from './deviceWiring';
-import { createFramework7, createMainView } from './screenKit';
+import { loadKitStyles } from './kitStyles';
 
 /** Written whole at every start, so a changed build takes effect at once. */
 export function writeApiConfig(): void {
@@ -68,25 +69,41 @@ function preloadFirstPage(): void {
 }
 
 /** Loads the remote configuration and opens the maintenance, login or home page. */
-export async function openFirstPage(loading: Promise<void> = loadConfiguration()): Promise<void> {
+export async function openFirstPage(
+  loading: Promise<void> = loadConfiguration(),
+  kit: Promise<void> = bootKit(),
+): Promise<void> {
   try {
     await loading;
   } catch (error) {
     console.warn('Back office unreachable at start', error);
-    showOffline(() => void openFirstPage());
+    showOffline(() => void openFirstPage(loadConfiguration(), kit));
     return;
   }
   const maintenance = config.getConfig('mode_maintenance');
-  if (maintenance === 1 || maintenance === '1') {
+  const toMaintenance = maintenance === 1 || maintenance === '1';
+  if (!toMaintenance) app.appApi = apiApp(config.getUrlApi());
+  await storageReady();
+  const expired = !toMaintenance && sessionExpired();
+  const home = !toMaintenance && !expired && sessionActive();
+  // The login page is asked for now; the kit may still be on its way.
+  if (!toMaintenance && !home) markFirstPageAsked();
+  try {
+    await kit;
+  } catch (error) {
+    // A screen kit that could not be fetched is fetched afresh by starting again.
+    console.warn('Screen kit unavailable at start', error);
+    showOffline(() => window.location.reload());
+    return;
+  }
+  if (toMaintenance) {
     router.navigate('views/maintenance');
     return;
   }
-  app.appApi = apiApp(config.getUrlApi());
-  await storageReady();
-  if (sessionExpired()) {
+  if (expired) {
     // Nothing of an expired session stays behind; closing it opens the login page.
     await closeSession('expired');
-  } else if (sessionActive()) {
+  } else if (home) {
     security.updateSession();
     afterShown(() => void confirmSession());
     router.navigate('views/home');
@@ -106,17 +123,14 @@ function loadConfiguration(): Promise<void> {
   return config.init();
 }
 
-export async function start(): Promise<void> {
-  usePages(PAGES, TAB_PAGES);
-  // The configuration requests go out first; the screen kit starts while they travel.
-  const loading = loadConfiguration();
-  loading.catch(() => {});
-  preloadFirstPage();
+/** The screen kit and what is wired to it; its code and styles arrive while the configuration travels. */
+async function bootKit(): Promise<void> {
+  const [{ createFramework7, createMainView }] = await Promise.all([import('./screenKit'), loadKitStyles()]);
   await nextTask();
   const f7 = createFramework7();
   await nextTask();
   const mainView = createMainView(f7);
-  Object.assign(app, { f7, mainView, router, utils, security, device, tabbar, config });
+  Object.assign(app, { f7, mainView });
   router.init();
   // Tabs and back links: one delegated handler each, whatever page's controller runs.
   f7.on('pageInit', () => tabbar.initialize());
@@ -126,5 +140,16 @@ export async function start(): Promise<void> {
   registerHelpers();
   wireBackLinks();
   device.initialize();
-  await openFirstPage(loading);
+}
+
+export async function start(): Promise<void> {
+  usePages(PAGES, TAB_PAGES);
+  Object.assign(app, { router, utils, security, device, tabbar, config });
+  // The configuration requests go out first; the screen kit loads and starts while they travel.
+  const loading = loadConfiguration();
+  loading.catch(() => {});
+  const kit = bootKit();
+  kit.catch(() => {});
+  preloadFirstPage();
+  await openFirstPage(loading, kit);
 }
