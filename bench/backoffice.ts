@@ -107,10 +107,14 @@ async function main(): Promise<void> {
     // Warm both up so the first figure does not pay for compilation.
     await load({ url: bare.url, duration: 2 });
     await load({ url: `${backoffice.url}${api('records/configapp')}`, duration: 2 });
-    const targets: [string, string, string, number][] = [
+    // Name, address, budget and its least share of bare; the last asks for compression, as browsers
+    // and the phone's web view do (bare Fastify's reply is too small to compress).
+    const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
+    const targets: [string, string, string, number | null, Record<string, string>?][] = [
       ['records configapp', api('records/configapp'), '≥ 60 %, p99 ≤ 15 ms', 60],
       ['ISP clientesfiscal', api('ISP/clientesfiscal/12345678Z'), '≥ 40 %, p99 ≤ 15 ms', 40],
       ['ISP contratos/p', api('ISP/contratos/p/1001'), '≥ 30 %', 30],
+      ['records configapp, br asked', api('records/configapp'), '', null, BROWSER_ENCODINGS],
     ];
     // The machine is shared and its load drifts: each target's run is paired with a run of bare Fastify
     // right before it, and compared with that one; medians over the rounds, with their spread. Beside
@@ -121,9 +125,9 @@ async function main(): Promise<void> {
       errors: number;
       cpuUs: number;
     }
-    const measure = async (target: Target, url: string): Promise<Run> => {
+    const measure = async (target: Target, url: string, headers?: Record<string, string>): Promise<Run> => {
       const cpuBefore = await target.cpu();
-      const r = await load({ url });
+      const r = await load({ url, headers });
       const cpuUs = (await target.cpu()) - cpuBefore;
       return {
         rps: Math.round(r.requests.average),
@@ -135,10 +139,10 @@ async function main(): Promise<void> {
     const bareRuns: Run[] = [];
     const runs = targets.map(() => [] as (Run & { ofBare: number; cpuOfBare: number })[]);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, [, path]] of targets.entries()) {
+      for (const [i, [, path, , , headers]] of targets.entries()) {
         const baseline = await measure(bare, bare.url);
         bareRuns.push(baseline);
-        const r = await measure(backoffice, `${backoffice.url}${path}`);
+        const r = await measure(backoffice, `${backoffice.url}${path}`, headers);
         runs[i].push({ ...r, ofBare: pct(r.rps, baseline.rps), cpuOfBare: pct(baseline.cpuUs, r.cpuUs) });
       }
     }
@@ -175,7 +179,7 @@ async function main(): Promise<void> {
         'CPU of bare': `${median(runs[i].map((x) => x.cpuOfBare))} %`,
         errors: runs[i].reduce((n, x) => n + x.errors, 0),
         budget,
-        met: ofBare >= least && (!budget.includes('p99') || p99 <= 15) ? 'yes' : 'no',
+        met: least === null ? '' : ofBare >= least && (!budget.includes('p99') || p99 <= 15) ? 'yes' : 'no',
       });
     }
     const row = (name: string, r: autocannon.Result, budget = ''): Row => ({

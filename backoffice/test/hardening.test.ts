@@ -1,5 +1,7 @@
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CSP, headersForRawReplies } from '../src/plugins/security.js';
@@ -408,6 +410,61 @@ describe('compression', () => {
     });
     expect(r.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
     expect((await r.json()).records.length).toBeGreaterThan(100);
+  });
+});
+
+describe('compressed kept replies', () => {
+  const raw = (server: TestServer, path: string, encoding?: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = httpGet(
+        `${server.base}/api/v1/api.php/${path}?token=${TOKEN}`,
+        { headers: encoding === undefined ? {} : { 'accept-encoding': encoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+    });
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    (
+      ({ br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync })[encoding ?? ''] ??
+      ((b: Buffer) => b)
+    )(body).toString();
+
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', 'deflate'],
+  ])('asked for %s, are sent as %s, the same data each time', async (asked, sent) => {
+    const server = await serverForTest();
+    for (const path of ['records/configapp', 'ISP/contratos/p/1001']) {
+      const plain = (await raw(server, path)).body.toString();
+      for (let i = 0; i < 2; i++) {
+        const { headers, body } = await raw(server, path, asked);
+        expect(headers['content-encoding'], path).toBe(sent);
+        if (sent) expect(headers.vary, path).toMatch(/accept-encoding/);
+        expect(decode(sent, body), path).toBe(plain);
+      }
+    }
+  });
+
+  it('follow a change made by another connection', async () => {
+    const server = await serverForTest();
+    const maintenance = async () =>
+      JSON.parse(decode('br', (await raw(server, 'records/configapp', 'br')).body)).records[0].value;
+    expect(await maintenance()).toBe('0');
+    const other = new Database(join(server.dir, 'test.sqlite'));
+    other.prepare("UPDATE configapp SET value = '1' WHERE parameter = 'mode_maintenance'").run();
+    other.close();
+    expect(await maintenance()).toBe('1');
   });
 });
 

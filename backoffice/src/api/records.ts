@@ -15,7 +15,8 @@ import {
   type RecordTable,
   updateRecord,
 } from '../db/records.js';
-import { type FormBody, pathSegments, queryOf, Refusal, sendJsonText, sendText } from '../http.js';
+import { type FormBody, pathSegments, queryOf, Refusal, sendText } from '../http.js';
+import { sendKept } from '../keptReplies.js';
 import { md5Hex, own, parseId, scramble } from '../util.js';
 
 type Check = (value: string) => string | number | null;
@@ -240,10 +241,9 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       // A change is one statement and nothing else, so it may wait for another connection's lock.
       if (request.method !== 'GET')
         return writeWhenFree(() => change(ctx, request, reply, base), ctx.limits.busyRetryMs);
-      return sendJsonText(
-        reply,
-        ctx.replies.get(`records\n${request.raw.url ?? ''}`, () => read(ctx, request, base)),
-      );
+      const key = `records\n${request.raw.url ?? ''}`;
+      const kept = ctx.replies.reply(key, () => ({ status: 200, text: read(ctx, request, base) }));
+      return sendKept(request, reply, ctx.replies, key, kept);
     },
   });
 }

@@ -3,6 +3,8 @@ import type { Db } from './open.js';
 export interface KeptReply {
   status: number;
   text: string;
+  /** Compressed copies by encoding, made the first time a client asks for one. */
+  encoded?: Map<string, Buffer>;
 }
 
 // Serialised replies are kept until the database changes; big enough for every list the demo serves.
@@ -70,6 +72,22 @@ export class ReplyCache {
       this.replies.set(key, made);
       this.bytes += size;
     }
+    return made;
+  }
+
+  /**
+   * The reply kept under `key` compressed by `compress`, made once and kept beside it while there is
+   * room; null when `kept` is not the reply kept there now (it was not kept, or the data changed since).
+   */
+  encoded(key: string, kept: KeptReply, encoding: string, compress: (text: string) => Buffer): Buffer | null {
+    if (this.replies.get(key) !== kept) return null;
+    const had = kept.encoded?.get(encoding);
+    if (had) return had;
+    const made = compress(kept.text);
+    if (this.bytes + made.length > this.maxBytes) return made;
+    kept.encoded ??= new Map();
+    kept.encoded.set(encoding, made);
+    this.bytes += made.length;
     return made;
   }
 }

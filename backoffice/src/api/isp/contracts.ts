@@ -6,7 +6,8 @@ import {
   tariffRows,
 } from '../../db/contracts.js';
 import type { Db } from '../../db/open.js';
-import { Refusal, sendJson, sendJsonText } from '../../http.js';
+import { Refusal, sendJson } from '../../http.js';
+import { sendKept } from '../../keptReplies.js';
 import { centsToText } from '../../util.js';
 import { type IspCall, type IspRoute, pathId } from './route.js';
 
@@ -66,12 +67,14 @@ export const contractRoutes: IspRoute[] = [
     resource: 'contratos/p',
     method: 'GET',
     id: 'required',
-    handler: ({ ctx, id, reply }) => {
+    handler: ({ ctx, id, request, reply }) => {
       const cliente = pathId(id, 'Identificador de cliente no válido');
-      return sendJsonText(
-        reply,
-        ctx.replies.get(`contratos/p\n${cliente}`, () => JSON.stringify(contractsOf(ctx.db, cliente))),
-      );
+      const key = `contratos/p\n${cliente}`;
+      const kept = ctx.replies.reply(key, () => ({
+        status: 200,
+        text: JSON.stringify(contractsOf(ctx.db, cliente)),
+      }));
+      return sendKept(request, reply, ctx.replies, key, kept);
     },
   },
   {

@@ -1,0 +1,55 @@
+import * as zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { KeptReply, ReplyCache } from './db/replyCache.js';
+import { sendJsonText } from './http.js';
+
+// What @fastify/compress would choose among and how it would compress, so a client gets the same
+// bytes either way; only the copy is made once per kept reply instead of once per request.
+const ENCODINGS = [...('createZstdCompress' in zlib ? ['zstd'] : []), 'br', 'gzip', 'deflate', 'identity'];
+const THRESHOLD = 1024;
+const COMPRESS: Record<string, (text: string) => Buffer> = {
+  br: (text) =>
+    zlib.brotliCompressSync(text, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      },
+    }),
+  gzip: (text) => zlib.gzipSync(text),
+};
+
+function encodingAsked(request: FastifyRequest): string | null {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined || request.headers['x-no-compression'] !== undefined) return null;
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS);
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!String(vary).includes('accept-encoding')) reply.header('vary', `${vary}, accept-encoding`);
+}
+
+/**
+ * Sends a kept JSON reply, compressed from the copy kept beside it when the client asks for br or gzip;
+ * anything else goes the ordinary way, through the compression plugin.
+ */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  replies: ReplyCache,
+  key: string,
+  kept: KeptReply,
+) {
+  const encoding = Buffer.byteLength(kept.text) >= THRESHOLD ? encodingAsked(request) : null;
+  const compress = encoding === null ? undefined : COMPRESS[encoding];
+  const body = compress && encoding ? replies.encoded(key, kept, encoding, compress) : null;
+  if (!body || !encoding) return sendJsonText(reply, kept.text, kept.status);
+  varyOnEncoding(reply);
+  return reply
+    .code(kept.status)
+    .type('application/json; charset=utf-8')
+    .header('content-encoding', encoding)
+    .send(body);
+}
