@@ -102,4 +102,27 @@ describe('kept replies', () => {
     expect(builds).toBe(4);
     db.close();
   });
+
+  it('keep a compressed copy with its reply, within the cap, and none for a reply gone', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (x)');
+    const cache = new ReplyCache(db, 35);
+    let compressions = 0;
+    const squeeze = (text: string) => {
+      compressions += 1;
+      return Buffer.from(text.slice(0, 8));
+    };
+    const kept = cache.reply('a', () => ({ status: 200, text: 'x'.repeat(20) }));
+    expect(cache.encoded('a', kept, 'br', squeeze)?.length).toBe(8);
+    cache.encoded('a', kept, 'br', squeeze);
+    expect(compressions).toBe(1);
+    // 21 bytes kept and 8 more for the copy: a second copy of the same size passes the cap of 35.
+    cache.encoded('a', kept, 'gzip', squeeze);
+    cache.encoded('a', kept, 'gzip', squeeze);
+    expect(compressions).toBe(3);
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    cache.reply('a', () => ({ status: 200, text: 'y' }));
+    expect(cache.encoded('a', kept, 'br', squeeze)).toBeNull();
+    db.close();
+  });
 });
