@@ -3,6 +3,7 @@ import './styles/bars.css';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { biometricUnlock } from './services/biometricUnlock';
 import { usePlatform } from './shell/startup/adapters';
 import { start } from './shell/startup/startup';
 
@@ -35,5 +36,6 @@ async function choosePlatform(): Promise<Platform> {
 // The one place the platform is chosen and handed over.
 void choosePlatform().then((platform) => {
   usePlatform(platform);
+  biometricUnlock.install();
   void start();
 });

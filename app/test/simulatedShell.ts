@@ -33,10 +33,18 @@ export interface ShellConfig {
   appVersion?: string;
   osVersion?: string;
   preferences?: Record<string, string>;
+  /** What the secure store holds at start (a restart carries the last run's over). */
+  secure?: Record<string, string>;
   /** Events the native side holds until a listener comes (a message tapped at launch). */
   retained?: Array<{ pluginId: string; eventName: string; data: unknown }>;
   /** Whether CapacitorHttp is switched on, as the shell reads it from the app's Capacitor config. */
   nativeHttp?: boolean;
+  /**
+   * The phone's biometry for BiometricAuthNative: the BiometryType numbers it has enrolled (none:
+   * no biometry), whether one is strong, and how the coming prompts end, in turn ('pass' or the
+   * plugin's error code); a prompt beyond the list passes.
+   */
+  biometry?: { types: number[]; strong?: boolean; prompts?: string[] };
 }
 
 /** What CapacitorHttp.request is given by Capacitor's patched fetch (native-bridge.js). */
@@ -151,6 +159,7 @@ export function installSimulatedShell(given: ShellConfig): void {
     Object.assign(config, next);
     for (const store of [preferences, secure]) for (const key of Object.keys(store)) delete store[key];
     Object.assign(preferences, next.preferences ?? {});
+    Object.assign(secure, next.secure ?? {});
     calls.length = 0;
     listeners.length = 0;
     retained.splice(0, retained.length, ...(next.retained ?? []));
@@ -248,6 +257,27 @@ export function installSimulatedShell(given: ShellConfig): void {
         if (!/^https?:\/\//i.test(o.url ?? ''))
           return new Error('The URL provided must begin with either http:// or https://.');
         return {};
+      case 'BiometricAuthNative.checkBiometry': {
+        const types = config.biometry?.types ?? [];
+        const available = types.length > 0;
+        return {
+          isAvailable: available,
+          strongBiometryIsAvailable: available && config.biometry?.strong !== false,
+          biometryType: types[0] ?? 0,
+          biometryTypes: types,
+          deviceIsSecure: true,
+          reason: available ? '' : 'No biometry enrolled',
+          code: available ? '' : 'biometryNotEnrolled',
+        };
+      }
+      case 'BiometricAuthNative.internalAuthenticate': {
+        if ((config.biometry?.types ?? []).length === 0)
+          return Object.assign(new Error('No biometry enrolled'), { code: 'biometryNotEnrolled' });
+        const ending = config.biometry?.prompts?.shift() ?? 'pass';
+        return ending === 'pass'
+          ? {}
+          : Object.assign(new Error(`Biometric check: ${ending}`), { code: ending });
+      }
       case 'CapacitorHttp.request':
         if (!win.nativeHttp) return new Error('This simulated phone has no network for native requests');
         return win
@@ -286,8 +316,10 @@ export function installSimulatedShell(given: ShellConfig): void {
       }
       const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
       const reply = (result: unknown) => {
-        if (result instanceof Error) send({ ...base, success: false, error: { message: result.message } });
-        else send({ ...base, success: true, data: result as Record<string, unknown> });
+        if (result instanceof Error) {
+          const { code } = result as Error & { code?: string };
+          send({ ...base, success: false, error: { message: result.message, ...(code ? { code } : {}) } });
+        } else send({ ...base, success: true, data: result as Record<string, unknown> });
       };
       const result = answer(call);
       if (result instanceof Promise) void result.then(reply);

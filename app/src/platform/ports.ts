@@ -115,6 +115,39 @@ export interface Network {
   onOnline(handler: () => void): void;
 }
 
+export type BiometryKind = 'fingerprint' | 'face' | 'iris';
+
+export interface Biometry {
+  kinds: BiometryKind[];
+  strong: boolean;
+}
+
+/** What the phone's own biometric prompt shows. */
+export interface BiometricPrompt {
+  reason: string;
+  cancel: string;
+}
+
+/**
+ * How a biometric check ended: `unavailable` when the phone has no usable biometry any more
+ * (removed, none enrolled, locked out for good), told apart from a mere cancel or failed attempt.
+ */
+export type BiometricOutcome = 'cancelled' | 'failed' | 'unavailable';
+
+/** A secret the phone hands back only after its biometric check. */
+export interface BiometricLock {
+  /**
+   * The biometry the phone can check now (kinds sorted, and whether a strong one is enrolled);
+   * null when there is none or no such platform.
+   */
+  enrolled(): Promise<Biometry | null>;
+  /** Replaces the secret. */
+  store(secret: string): Promise<void>;
+  /** Runs the biometric check; the secret only when it passed (null when none is kept). */
+  unlock(prompt: BiometricPrompt): Promise<{ secret: string | null } | { outcome: BiometricOutcome }>;
+  forget(): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   storage: KeyValueStorage;
@@ -128,6 +161,7 @@ export interface Platform {
   badge: Badge;
   background: BackgroundMode;
   keyboard: Keyboard;
+  biometrics: BiometricLock;
   /** The shell's connection plugin; a browser has none (the screen kit's `online` event serves). */
   network?: Network;
   /** Runs the handler once the platform is ready. */

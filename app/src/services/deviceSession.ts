@@ -8,8 +8,9 @@ import { userDeviceRepository } from '../repositories/userDeviceRepository';
 import type { ReplyValue } from '../shell/api/apiApp';
 import { whenUnreadable } from '../shell/api/replies';
 import { app } from '../shell/app';
+import { rememberPassword } from '../shell/session/passwordKeeper';
 import { security } from '../shell/session/security';
-import { credentials, storage } from '../shell/session/storage';
+import { storage } from '../shell/session/storage';
 import { deviceFields, deviceFilter, renameFields, sessionRecord } from './deviceRecord';
 
 /** A push plug-in that never registers must not hold the customer behind the spinner. */
@@ -83,7 +84,7 @@ export const deviceSession = {
     const record = sessionRecord(user, choice.remember, choice.language);
     await security.newSession(registered ? { ...record, id_mobile_token: token } : record, choice.password);
     storage.set('lastUser', String(user.cif));
-    await credentials.set('lastPass', choice.remember ? choice.password : '');
+    await rememberPassword(choice.remember ? choice.password : '', 'signed-in');
     storage.set('lastLang', choice.language);
   },
 

@@ -4,6 +4,7 @@ import { Network } from '@capacitor/network';
 import { Badge } from '@capawesome/capacitor-badge';
 import type { Platform } from '../ports';
 import { webSpinner } from '../web/spinner';
+import { nativeBiometrics } from './biometrics';
 import { nativeBrowser } from './browser';
 import { nativeCamera } from './camera';
 import { showAppChrome } from './chrome';
@@ -32,6 +33,7 @@ export async function createNativePlatform(): Promise<Platform> {
       onResume: (handler) => void App.addListener('resume', () => handler()),
     },
     device,
+    biometrics: nativeBiometrics,
     badge: {
       set: async (count) => {
         if (count > 0) await Badge.set({ count });

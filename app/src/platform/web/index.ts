@@ -1,6 +1,7 @@
 import { settings } from '../../settings';
 import type { Platform } from '../ports';
 import { isTabletScreen } from '../screen';
+import { webBiometrics } from './biometrics';
 import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webCredentialStorage } from './credentials';
@@ -106,6 +107,7 @@ export const webPlatform: Platform = {
       else await nav.clearAppBadge?.();
     },
   },
+  biometrics: webBiometrics,
   // Browsers keep a page running in a background tab on their own terms.
   background: { enableSilent: () => {} },
   keyboard: {

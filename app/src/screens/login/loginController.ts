@@ -1,6 +1,7 @@
 // The login page: it opens on the login form (or on the code view while a recovery code is in
 // transit) and wires the form's actions to their rooms: signIn, recovery and registration.
 
+import { biometricUnlock } from '../../services/biometricUnlock';
 import { router } from '../../shell/navigation/router';
 import { defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
 import { credentials, storage } from '../../shell/session/storage';
@@ -18,7 +19,7 @@ import {
   setNewPassword,
 } from './recovery';
 import { sendRegistration, showPrivacy, showRegister } from './registration';
-import { loadSignInParts, passwordKey, signIn } from './signIn';
+import { loadSignInParts, passwordKey, signIn, unlockAndSignIn } from './signIn';
 
 function showLogin(screen: LoginScreen, language: string): void {
   const { remembered } = screen.state;
@@ -27,6 +28,7 @@ function showLogin(screen: LoginScreen, language: string): void {
     password: remembered.pass ?? '',
     id_lang: language,
     languages: config.getLanguages(),
+    biometric: screen.state.biometric,
   });
 }
 
@@ -39,13 +41,20 @@ async function readRememberedPassword(): Promise<string | null> {
   }
 }
 
+async function biometricReady(): Promise<boolean> {
+  try {
+    return await biometricUnlock.ready();
+  } catch (error) {
+    console.warn('Biometric unlock could not be checked', error);
+    return false;
+  }
+}
+
 /** Which view the page opens with: the code view while a recovery code is in transit. */
 async function start(screen: LoginScreen): Promise<'code' | 'login'> {
-  screen.state.remembered = {
-    user: storage.get('lastUser'),
-    pass: await readRememberedPassword(),
-    lang: storage.get('lastLang'),
-  };
+  const [pass, biometric] = await Promise.all([readRememberedPassword(), biometricReady()]);
+  screen.state.remembered = { user: storage.get('lastUser'), pass, lang: storage.get('lastLang') };
+  screen.state.biometric = biometric;
   // At start the wait began when the page was asked for, while its files were still arriving.
   await wait(waitLeft(1000));
   return codeInTransit() ? 'code' : 'login';
@@ -100,6 +109,7 @@ const bindings: ScreenBinding<LoginScreen>[] = [
   { selector: 'select[name="id_lang"]', event: 'change', handler: changeLanguage },
   { selector: 'input[name="usuario"], input[name="password"]', event: 'keydown', handler: passwordKey },
   { selector: '[data-action="login"]', event: 'click', handler: signIn },
+  { selector: '[data-action="biometric-unlock"]', event: 'click', handler: unlockAndSignIn },
   { selector: '[data-action="remember"]', event: 'click', handler: requestCode },
   { selector: '[data-action="validate"]', event: 'click', handler: checkCode },
   { selector: '[data-action="back"]', event: 'click', handler: backToLogin },

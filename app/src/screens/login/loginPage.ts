@@ -18,10 +18,16 @@ export interface LoginState {
   remembered: { user: string | null; pass: string | null; lang: string | null };
   /** The recovery in progress: who asked for the code, and the customer code once it is accepted. */
   recovery: { user: string; codigo: string };
+  /** the phone's biometric unlock can sign in this visit */
+  biometric: boolean;
 }
 
 export function newLoginState(): LoginState {
-  return { remembered: { user: null, pass: null, lang: null }, recovery: { user: '', codigo: '' } };
+  return {
+    remembered: { user: null, pass: null, lang: null },
+    recovery: { user: '', codigo: '' },
+    biometric: false,
+  };
 }
 
 /** One visit of the login page, as its rooms see it. */

@@ -20,6 +20,8 @@ export interface LoginViewParams {
   password?: string;
   id_lang?: string;
   languages?: LanguageRecord[];
+  /** login view: the phone's biometric unlock is on and can be run */
+  biometric?: boolean;
 }
 
 const TEMPLATES: Record<LoginViewName, TemplateDelegate> = {
@@ -43,6 +45,7 @@ function templateData(params: LoginViewParams): Record<string, unknown> {
   if (params.appView === 'login') {
     data.usuario = params.usuario ?? '';
     data.password = params.password ?? '';
+    data.biometric = params.biometric === true;
     data.languages = (params.languages ?? []).map((entry) => ({
       id_lang: entry.id_lang,
       name: entry.name,

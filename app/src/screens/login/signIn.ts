@@ -1,6 +1,7 @@
 // Sign-in: the form's checks, the customer lookup and the password check; the session itself is
 // opened by the device session service.
 
+import { biometricUnlock } from '../../services/biometricUnlock';
 import { router } from '../../shell/navigation/router';
 import { DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { ui } from '../../shell/ui/ui';
@@ -58,6 +59,42 @@ export async function signIn(_screen: LoginScreen, event: Event): Promise<void> 
   await deviceSession.open(user, { password, remember, language });
   ui.hideSpinner();
   router.navigate('views/home');
+  void biometricUnlock.offer(remember === 1).catch((error) => console.warn('Biometric offer failed', error));
+}
+
+/**
+ * The phone's biometric check, then the sign-in above with the identifier and password it kept.
+ * Whatever stops it leaves the form to the customer with the password field empty; a check the
+ * phone can no longer run takes the button away.
+ */
+export async function unlockAndSignIn(screen: LoginScreen, event: Event): Promise<void> {
+  event.preventDefault();
+  const result = await biometricUnlock.unlock();
+  const form = document.querySelector<HTMLFormElement>('form[data-view="login"]');
+  if (!form || !screen.isCurrent()) return;
+  const field = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (typeof result === 'string') {
+    const password = field('password');
+    if (password) password.value = '';
+    if (result === 'off') {
+      screen.state.biometric = false;
+      form.querySelector('[data-action="biometric-unlock"]')?.remove();
+    }
+    return;
+  }
+  const usuario = field('usuario');
+  const password = field('password');
+  const remember = field('remember');
+  if (!usuario || !password || !remember) return;
+  usuario.value = result.user;
+  password.value = result.password;
+  remember.checked = true;
+  try {
+    await signIn(screen, event);
+  } finally {
+    // What the check opened is not left in the form once the sign-in is done with it.
+    if (password.isConnected) password.value = '';
+  }
 }
 
 /** Enter in the login view's identifier or password field signs in; the reset view's has its own button. */

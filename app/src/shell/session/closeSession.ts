@@ -8,6 +8,7 @@ import { pageRow } from '../navigation/pageTable';
 import { config, DEFAULT_LANGUAGE } from '../startup/config';
 import { ui } from '../ui/ui';
 import { getTranslateSection } from '../utils/sectionMap';
+import { rememberPassword } from './passwordKeeper';
 import { credentials, SEALED_KEYS, storage, storageWritten } from './storage';
 
 export type CloseReason = 'signed-out' | 'expired' | 'refused' | 'password-changed';
@@ -16,7 +17,7 @@ export type CloseReason = 'signed-out' | 'expired' | 'refused' | 'password-chang
 export type CloseHook = (reason: CloseReason) => void | Promise<void>;
 
 /** Keys that survive a closed session. */
-const KEPT_KEYS = new Set(['api-config', 'datos-app']);
+const KEPT_KEYS = new Set(['api-config', 'datos-app', 'biometric-unlock']);
 /** Names under which the credential storage keeps the passwords. */
 export const PROTECTED_KEYS = ['lastPass', 'password'] as const;
 
@@ -35,6 +36,8 @@ interface Remembered {
   user: string | null;
   password: string | null;
   language: string | null;
+  /** read from the closing session, not merely carried over from the last sign-in */
+  fromSession: boolean;
 }
 
 async function readPassword(key: string): Promise<string | null> {
@@ -61,6 +64,7 @@ async function remembered(reason: CloseReason): Promise<Remembered> {
       user: storage.get('lastUser'),
       password: keep ? await readPassword('lastPass') : '',
       language: storage.get('lastLang'),
+      fromSession: false,
     };
   }
   const remember = keep && Number(session.rememberPassword) === 1;
@@ -68,6 +72,7 @@ async function remembered(reason: CloseReason): Promise<Remembered> {
     user: session.cif ? String(session.cif) : storage.get('lastUser'),
     password: remember ? ((await readPassword('password')) ?? '') : '',
     language: session.id_lang ? String(session.id_lang) : storage.get('lastLang'),
+    fromSession: true,
   };
 }
 
@@ -78,9 +83,13 @@ async function clearStorage(): Promise<void> {
   await Promise.all([...PROTECTED_KEYS, ...SEALED_KEYS].map((key) => credentials.remove(key)));
 }
 
-async function writeRemembered({ user, password, language }: Remembered): Promise<void> {
+async function writeRemembered(
+  { user, password, language, fromSession }: Remembered,
+  reason: CloseReason,
+): Promise<void> {
   if (user !== null) storage.set('lastUser', user);
-  if (password !== null) await credentials.set('lastPass', password);
+  if (password !== null && fromSession) await rememberPassword(password, reason);
+  else if (password !== null) await credentials.set('lastPass', password);
   if (language !== null) storage.set('lastLang', language);
 }
 
@@ -165,7 +174,7 @@ async function close(reason: CloseReason): Promise<void> {
     }
   }
   await clearStorage();
-  await writeRemembered(keep);
+  await writeRemembered(keep, reason);
   ui.hideSpinner();
   closeOverlays();
   app.router.navigate('views/login');

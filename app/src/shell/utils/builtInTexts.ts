@@ -24,6 +24,17 @@ const en: Table = {
   invoices: {
     label_link_open_invoice: 'Open the invoice',
   },
+  login: {
+    label_button_biometric_unlock: 'Sign in with fingerprint or face',
+    label_description_biometric_offer: 'Use your fingerprint / face to sign in next time?',
+    label_button_biometric_accept: 'Use it',
+    label_button_biometric_decline: 'Not now',
+    label_description_biometric_prompt: 'Sign in to Nuvel Clientes',
+    label_button_biometric_cancel: 'Use my password',
+  },
+  config: {
+    label_switch_biometric_unlock: 'Sign in with fingerprint or face',
+  },
 };
 
 const es: Table = {
@@ -45,6 +56,17 @@ const es: Table = {
   },
   invoices: {
     label_link_open_invoice: 'Abrir la factura',
+  },
+  login: {
+    label_button_biometric_unlock: 'Entrar con huella o cara',
+    label_description_biometric_offer: '¿Usar tu huella o tu cara para entrar la próxima vez?',
+    label_button_biometric_accept: 'Usar',
+    label_button_biometric_decline: 'Ahora no',
+    label_description_biometric_prompt: 'Entra en Nuvel Clientes',
+    label_button_biometric_cancel: 'Usar mi contraseña',
+  },
+  config: {
+    label_switch_biometric_unlock: 'Entrar con huella o cara',
   },
 };
 

@@ -1,5 +1,6 @@
 import { userDeviceRepository } from '../../../repositories/userDeviceRepository';
 import { userRepository } from '../../../repositories/userRepository';
+import { biometricUnlock } from '../../../services/biometricUnlock';
 import { settings } from '../../../settings';
 import { replyText, whenUnreadable } from '../../../shell/api/replies';
 import { app } from '../../../shell/app';
@@ -79,6 +80,29 @@ async function logout(): Promise<void> {
   await closeSession('signed-out');
 }
 
+// --- biometric unlock ------------------------------------------------------------------------
+
+/** Shown only on a phone with enrolled biometry; a web browser never sees it. */
+async function showBiometricSwitch(screen: ProfileScreen): Promise<void> {
+  const status = await biometricUnlock.status();
+  if (!status.offered || !screen.isCurrent()) return;
+  formView.renderBiometricSwitch(screen.page, {
+    label: text(screen.texts.config, 'label_switch_biometric_unlock'),
+    on: status.on,
+  });
+}
+
+async function switchBiometric(_screen: ProfileScreen, _event: Event, element: HTMLElement): Promise<void> {
+  const toggle = element as HTMLInputElement;
+  const wanted = toggle.checked;
+  toggle.disabled = true;
+  try {
+    if (!(await biometricUnlock.switchTo(wanted))) toggle.checked = !wanted;
+  } finally {
+    toggle.disabled = false;
+  }
+}
+
 function confirmLogout(screen: ProfileScreen): void {
   ui.confirmSheet(
     general(screen, 'label_description_confirm_logout'),
@@ -106,6 +130,7 @@ export const formController = defineScreen({
       needsConnection: true,
     },
     { selector: '.show-detail', event: 'click', handler: openDevice },
+    { selector: 'input[name="biometric"]', event: 'change', handler: switchBiometric },
   ],
   load: async ({ query, session }: ProfileScreen) => {
     // Both at once: neither needs the other's answer. An unknown customer rejects with NotFound:
@@ -126,5 +151,6 @@ export const formController = defineScreen({
     // A copy keeps the tab of the visit it was made on; this visit's own query says which is open.
     const tab = firstTab(screen.query.tab);
     formView.render(screen.page, { ...data, tab, texts: screen.texts, bindings: screen.bindings });
+    void showBiometricSwitch(screen).catch((error) => console.warn('Biometric switch not shown', error));
   },
 });

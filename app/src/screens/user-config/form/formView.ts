@@ -4,6 +4,7 @@ import type { User } from '../../../models/userModel';
 import { app } from '../../../shell/app';
 import { type Binding, closePopup, openPopup, render, type Texts } from '../../../shell/screen/screen';
 import acercadeTemplate from './acercade-popup.hbs';
+import biometricSwitchTemplate from './biometric-switch.hbs';
 import changePasswordTemplate from './change-password-popup.hbs';
 import { deviceIcons, type ProfileTab } from './profileRules';
 import userDeviceTemplate from './user-device-popup.hbs';
@@ -64,6 +65,11 @@ export const formView = {
       },
       params.bindings,
     );
+  },
+
+  /** The biometric unlock's switch; its change is bound with the form's own bindings. */
+  renderBiometricSwitch(page: HTMLElement | null, params: { label: string; on: boolean }): void {
+    render(page?.querySelector('.profile-biometric') ?? null, biometricSwitchTemplate, params);
   },
 
   openChangePasswordPopup(texts: Texts, bindings: Binding[]): HTMLElement {
