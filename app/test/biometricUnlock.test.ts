@@ -1,7 +1,7 @@
 // What becomes of the remembered password while the biometric unlock is on, at each way a session
 // closes and at sign-in, over a phone lock that records what it is given.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Biometry, BiometricLock, Platform } from '../src/platform/ports';
+import type { BiometricLock, Biometry, Platform } from '../src/platform/ports';
 import { biometricUnlock } from '../src/services/biometricUnlock';
 import { app } from '../src/shell/app';
 import { closeSession } from '../src/shell/session/closeSession';
@@ -56,7 +56,8 @@ beforeEach(() => {
   installFakeApp();
   app.platform = { ...app.platform, biometrics: phoneLock() } as Platform;
   app.router = { navigate: vi.fn() } as unknown as typeof app.router;
-  document.body.innerHTML = '<div class="view-main"><div class="page page-current" data-name="commons/home"></div></div>';
+  document.body.innerHTML =
+    '<div class="view-main"><div class="page page-current" data-name="commons/home"></div></div>';
   slot = null;
   enrolled = FINGER;
   biometricUnlock.install();
