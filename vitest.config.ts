@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['app/test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
+          // Its ES build imports its own files without extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@aparajita/capacitor-biometric-auth'] } },
         },
       },
       {

@@ -78,6 +78,12 @@ const en: LanguageTexts = {
     label_button_documentspendsign: 'Documents to sign',
   },
   login: {
+    label_button_biometric_unlock: 'Sign in with fingerprint or face',
+    label_description_biometric_offer: 'Use your fingerprint / face to sign in next time?',
+    label_button_biometric_accept: 'Use it',
+    label_button_biometric_decline: 'Not now',
+    label_description_biometric_prompt: 'Sign in to Nuvel Clientes',
+    label_button_biometric_cancel: 'Use my password',
     label_username: 'Customer ID',
     placeholder_input_username: 'Your NIF, NIE or CIF',
     label_password: 'Password',
@@ -130,6 +136,7 @@ const en: LanguageTexts = {
       'Thank you! We have received your request and will contact you shortly.',
   },
   config: {
+    label_switch_biometric_unlock: 'Sign in with fingerprint or face',
     label_title_view: 'My profile',
     label_tab_info: 'My details',
     label_tab_devices: 'My devices',
@@ -326,6 +333,12 @@ const es: LanguageTexts = {
     label_button_documentspendsign: 'Documentos para firmar',
   },
   login: {
+    label_button_biometric_unlock: 'Entrar con huella o cara',
+    label_description_biometric_offer: '¿Usar tu huella o tu cara para entrar la próxima vez?',
+    label_button_biometric_accept: 'Usar',
+    label_button_biometric_decline: 'Ahora no',
+    label_description_biometric_prompt: 'Entra en Nuvel Clientes',
+    label_button_biometric_cancel: 'Usar mi contraseña',
     label_username: 'Identificador de cliente',
     placeholder_input_username: 'Tu NIF, NIE o CIF',
     label_password: 'Contraseña',
@@ -379,6 +392,7 @@ const es: LanguageTexts = {
       '¡Gracias! Hemos recibido tu solicitud y nos pondremos en contacto contigo muy pronto.',
   },
   config: {
+    label_switch_biometric_unlock: 'Entrar con huella o cara',
     label_title_view: 'Mi perfil',
     label_tab_info: 'Mis datos',
     label_tab_devices: 'Mis dispositivos',
