@@ -1,6 +1,6 @@
 // The API client inside the phone shell with native HTTP on: Capacitor's own fetch patch
 // (native-bridge.js) in front of the web view's fetch and a native side that records each request.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiApp, NetworkError } from '../src/shell/api/apiApp';
 import { bodyFields } from '../src/shell/api/query';
 import {
@@ -41,6 +41,8 @@ beforeAll(() => {
     return nativeReply(request);
   };
   runNativeBridge();
+  // The bridge times each native request on the console.
+  vi.spyOn(console, 'timeEnd').mockImplementation(() => {});
 });
 
 beforeEach(() => {

@@ -257,10 +257,13 @@ describe('native browser, app, badge and keyboard', () => {
     ]);
     expect(refused).toEqual([]);
 
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = platform.browser.reserve((url) => refused.push(url));
     failing.openInApp('ftp://nuvel.example/x', '_blank', 'location=no');
     await settle();
     expect(refused).toEqual(['ftp://nuvel.example/x']);
+    expect(logged).toHaveBeenCalledWith('No browser opened', 'ftp://nuvel.example/x', expect.anything());
+    logged.mockRestore();
   });
 
   it('reads the version and the device, and exits through App', async () => {

@@ -172,13 +172,15 @@ describe('defineScreen', () => {
     installFakeApp();
     showPage('x/list');
     const runs: { isCurrent(): boolean }[] = [];
+    // Read inside show and checked outside it: a failed expect there would only be logged.
+    const current: boolean[] = [];
     const screen = defineScreen({
       page: 'x/list',
       sections: [],
       load: () => 1,
       show: (_n, visit) => {
         runs.push(visit.startRun());
-        expect(runs[0].isCurrent()).toBe(true);
+        current.push(runs[runs.length - 1].isCurrent());
         runs.push(visit.startRun());
       },
     });
@@ -186,6 +188,7 @@ describe('defineScreen', () => {
     expect([runs[0].isCurrent(), runs[1].isCurrent()]).toEqual([false, true]);
     await screen.init({});
     expect(runs[1].isCurrent()).toBe(false);
+    expect(current).toEqual([true, true]);
   });
 
   it('session: hands the session record to load; without one, one alert, nothing asked, back', async () => {

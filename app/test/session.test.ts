@@ -253,10 +253,14 @@ describe('closing a session', () => {
     const stop = onSessionClose((reason) => {
       seen.push(`${reason}:${security.getSession()?.cif}`);
     });
+    const broken = new Error('a broken hook');
     const stopBroken = onSessionClose(() => {
-      throw new Error('a broken hook');
+      throw broken;
     });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await Promise.all([closeSession('expired'), closeSession('expired')]);
+    expect(logged).toHaveBeenCalledWith(expect.any(String), broken);
+    logged.mockRestore();
     stop();
     stopBroken();
     await signedIn(1);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { replyMessage } from '../src/shell/api/replies';
 import { controllerModuleName, parsePageName } from '../src/shell/navigation/router';
 import { registerHelpers } from '../src/shell/screen/templates';
@@ -115,10 +115,17 @@ describe('remote configuration', () => {
     await initWith({ languages_translations: JSON.stringify({ records }) });
     const realFetch = globalThis.fetch;
     globalThis.fetch = fakeFetch(() => '{"records": [').fetch;
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       await expect(config.refreshTranslations()).rejects.toThrow();
+      expect(logged).toHaveBeenCalledWith(
+        'Unreadable reply from',
+        expect.stringContaining('languages_translations'),
+        expect.any(SyntaxError),
+      );
     } finally {
       globalThis.fetch = realFetch;
+      logged.mockRestore();
     }
     expect(config.getTranslations('login')).toEqual(records);
   });
