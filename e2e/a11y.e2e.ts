@@ -1,8 +1,8 @@
 import { violations } from './support/axe';
-import { lowContrastOverlayTexts } from './support/contrast';
+import { filteredBackgrounds, lowContrastOverlayTexts } from './support/contrast';
 import { expect, openApp, signIn, test } from './support/fixtures';
 import { loginForm, settled } from './support/loginForm';
-import { cutBarTexts } from './support/signedIn';
+import { cutBarTexts, cutPlaceholders } from './support/signedIn';
 import { VIEWS } from './support/views';
 
 // axe is injected as an inline script, which the app's content security policy refuses.
@@ -103,9 +103,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await settled(page);
         expect(await violations(page, 'html')).toEqual([]);
         expect(await lowContrastOverlayTexts(page)).toEqual([]);
-        // A 320 px phone reads every title, caption and bar button whole.
+        expect(await filteredBackgrounds(page)).toEqual([]);
+        // A 320 px phone reads every title, caption, bar button and placeholder whole.
         await page.setViewportSize({ width: 320, height: 640 });
         await expect.poll(() => cutBarTexts(page)).toEqual([]);
+        expect(await cutPlaceholders(page)).toEqual([]);
       });
     }
   });

@@ -146,3 +146,21 @@ export async function lowContrastOverlayTexts(page: Page): Promise<string[]> {
     .filter((result) => result.ratio < 4.5)
     .map((r) => `"${r.text}": ${r.foreground} on ${r.background} = ${r.ratio}:1`);
 }
+
+/**
+ * Elements on screen that paint a background under a colour filter: the dark scheme inverts
+ * its icons with a filter, which turns such a background light as well.
+ */
+export async function filteredBackgrounds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.view-main .page-current *, .modal-in *')]
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        if (style.filter === 'none' || element.getBoundingClientRect().width === 0) return false;
+        const alpha = /rgba?\([^)]*?,\s*([\d.]+)\)/.exec(style.backgroundColor)?.[1];
+        const painted = style.backgroundColor.startsWith('rgba') ? Number(alpha) > 0 : true;
+        return painted || style.backgroundImage !== 'none';
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`),
+  );
+}

@@ -85,6 +85,30 @@ export async function cutBarTexts(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Placeholders of empty fields on screen that do not fit their field: an input cannot wrap, so a
+ * long placeholder is cut where the field ends. Measured with the field's own font.
+ */
+export async function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    return [
+      ...document.querySelectorAll<HTMLInputElement>(
+        '.view-main .page-current input[placeholder], .modal-in input[placeholder]',
+      ),
+    ]
+      .filter((field) => {
+        if (field.value || field.getBoundingClientRect().width === 0 || !field.placeholder) return false;
+        const style = getComputedStyle(field, '::placeholder');
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room =
+          field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return context.measureText(field.placeholder).width > room + 0.5;
+      })
+      .map((field) => `${field.name}: ${field.placeholder}`);
+  });
+}
+
 /** Screenshots at 390 and at 320 px wide; at each width the named elements must fit. */
 export async function screenAtPhoneWidths(page: Page, name: string, fitting: string): Promise<void> {
   const { height } = page.viewportSize() ?? { height: 844 };
