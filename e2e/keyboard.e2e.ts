@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
-import { focused, focusMatches, idle, tabTo } from './support/keyboard';
+import { faintFocusRings, focused, focusMatches, idle, tabTo } from './support/keyboard';
 import { expectAlert, loginForm, loginPage } from './support/loginForm';
 import { recordRequests } from './support/requests';
 
@@ -426,3 +426,59 @@ test('the arrow keys move the type selector without reloading; Enter loads the c
   // One load of the twelve months, for the option chosen: none for the option passed on the way.
   expect(loads).toEqual(Array(12).fill(third));
 });
+
+/** Every control of these screens, reached by Tab, shows a ring of 3:1 on the surface it sits on. */
+const RING_SCREENS: { name: string; reach(page: Page, backoffice: Backoffice): Promise<void> }[] = [
+  {
+    name: 'login',
+    reach: async (page, backoffice) => {
+      await openApp(page, backoffice);
+      await loginForm(page);
+    },
+  },
+  {
+    name: 'register',
+    reach: async (page, backoffice) => {
+      await openApp(page, backoffice);
+      await loginForm(page);
+      await loginPage(page).locator('[data-action="register"]').click();
+      await expect(loginPage(page).locator('form[data-view="register"]')).toBeVisible();
+    },
+  },
+  { name: 'home', reach: (p, b) => signIn(p, b).then(() => idle(p)) },
+  { name: 'profile', reach: (p, b) => tab(p, b, 'profile') },
+  { name: 'profile devices', reach: profileDevices },
+  { name: 'tickets', reach: (p, b) => tab(p, b, 'tickets') },
+  { name: 'new ticket', reach: newTicket },
+  { name: 'ticket with comments', reach: ticketWithComments },
+  { name: 'notifications', reach: (p, b) => tab(p, b, 'notifications') },
+  {
+    name: 'comment popup',
+    reach: async (page, backoffice) => {
+      await ticketWithComments(page, backoffice);
+      await openWith(page, '[data-action="add-comment"]');
+      await expect(page.locator('.comment-popup.modal-in')).toBeVisible();
+      await idle(page);
+    },
+  },
+  {
+    name: 'sign-out sheet',
+    reach: async (page, backoffice) => {
+      await tab(page, backoffice, 'profile');
+      await openWith(page, '[data-action="logout"]');
+      await expect(page.locator(SHEET)).toBeVisible();
+    },
+  },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`focus rings of 3:1 in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    for (const screen of RING_SCREENS) {
+      test(screen.name, async ({ page, backoffice }) => {
+        await screen.reach(page, backoffice);
+        expect(await faintFocusRings(page)).toEqual([]);
+      });
+    }
+  });
+}

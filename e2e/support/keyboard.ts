@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contrastOf } from './contrast';
 import { expect } from './fixtures';
 
 /** Presses Tab until the element with the focus matches the selector, as a keyboard user would. */
@@ -34,4 +35,112 @@ export function focusMatches(page: Page, selector: string, within = false): Prom
 /** Waits until the blocking spinner is down, so keys reach the page again. */
 export async function idle(page: Page): Promise<void> {
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
+}
+
+/** The focus ring of the focused control: its colour, the surface under it and their contrast. */
+export interface FocusRing {
+  name: string;
+  ring: string;
+  surface: string;
+  ratio: number;
+}
+
+/**
+ * Measures the focused control's ring on the pixels: the control's surroundings are shot with the
+ * ring and again with every outline made transparent, the pixels that differ are the ring, and the
+ * colour most painted there in each shot is the ring's and the surface's (a ratio of 0 when
+ * nothing differs: no ring to be seen). Null when the focus is on no control on screen.
+ */
+export async function focusRing(page: Page): Promise<FocusRing | null> {
+  const target = await page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const box = element.getBoundingClientRect();
+    const left = Math.max(0, box.left - 10);
+    const top = Math.max(0, box.top - 10);
+    const right = Math.min(window.innerWidth, box.right + 10);
+    const bottom = Math.min(window.innerHeight, box.bottom + 10);
+    if (right - left < 1 || bottom - top < 1) return null;
+    const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
+    const name = `${element.tagName.toLowerCase()}${element.className ? `.${[...element.classList].join('.')}` : ''} "${label.trim().slice(0, 30)}"`;
+    return { name, clip: { x: left, y: top, width: right - left, height: bottom - top } };
+  });
+  if (!target) return null;
+  const shoot = () => page.screenshot({ clip: target.clip, animations: 'disabled', scale: 'css' });
+  const withRing = await shoot();
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('*, *::before, *::after { outline-color: transparent !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
+  const without = await shoot();
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+  });
+  const colours = await page.evaluate(
+    async ([a, b]) => {
+      const decode = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [ring, plain] = [await decode(a), await decode(b)];
+      const ringCounts = new Map<number, number>();
+      const surfaceCounts = new Map<number, number>();
+      const count = (counts: Map<number, number>, pixels: Uint8ClampedArray, i: number) => {
+        const key = (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2];
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      };
+      for (let i = 0; i < ring.length; i += 4) {
+        const difference =
+          Math.abs(ring[i] - plain[i]) +
+          Math.abs(ring[i + 1] - plain[i + 1]) +
+          Math.abs(ring[i + 2] - plain[i + 2]);
+        if (difference < 24) continue;
+        count(ringCounts, ring, i);
+        count(surfaceCounts, plain, i);
+      }
+      const most = (counts: Map<number, number>) => {
+        const key = [...counts].sort((x, y) => y[1] - x[1])[0]?.[0];
+        return key === undefined ? null : `rgb(${key >> 16}, ${(key >> 8) & 255}, ${key & 255})`;
+      };
+      return { ring: most(ringCounts), surface: most(surfaceCounts) };
+    },
+    [withRing.toString('base64'), without.toString('base64')] as const,
+  );
+  if (!colours.ring || !colours.surface) return { name: target.name, ring: 'none', surface: '', ratio: 0 };
+  return {
+    name: target.name,
+    ring: colours.ring,
+    surface: colours.surface,
+    ratio: contrastOf(colours.ring, colours.surface),
+  };
+}
+
+/**
+ * Tabs through every control of the screen once (up to 40) and gives the rings under 3:1 against
+ * the surface they sit on, each with what was measured.
+ */
+export async function faintFocusRings(page: Page): Promise<string[]> {
+  const faint: string[] = [];
+  await page.evaluate(() => {
+    (window as { ringSeen?: WeakSet<Element> }).ringSeen = new WeakSet();
+  });
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press('Tab');
+    const again = await page.evaluate(() => {
+      const seen = (window as { ringSeen?: WeakSet<Element> }).ringSeen!;
+      const element = document.activeElement;
+      if (!element || element === document.body) return false;
+      if (seen.has(element)) return true;
+      seen.add(element);
+      return false;
+    });
+    if (again) break;
+    const ring = await focusRing(page);
+    if (ring && ring.ratio < 3) faint.push(`${ring.name}: ${ring.ring} on ${ring.surface} = ${ring.ratio}:1`);
+  }
+  return faint;
 }
