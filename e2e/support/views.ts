@@ -39,6 +39,12 @@ async function popup(page: Page, selector: string): Promise<void> {
   await settled(page);
 }
 
+async function newTicket(page: Page, backoffice: Backoffice): Promise<void> {
+  await signedInTab(page, backoffice, 'tickets', 'user-ticket/list');
+  await page.locator('.page-current .ticket-add').click();
+  await expect(page.locator('.page-current textarea[name="asuntoamplia"]')).toBeVisible();
+}
+
 async function loginAction(page: Page, backoffice: Backoffice, action: string): Promise<void> {
   await openApp(page, backoffice);
   await loginForm(page);
@@ -130,6 +136,15 @@ export const VIEWS: ViewRow[] = [
       await page.locator(`${PROFILE} .tab-link[href="#tab-devices"]`).click();
       await page.locator(`${PROFILE} .device-row .show-detail`).first().click();
       await popup(page, '.user-device-popup');
+    },
+  },
+  {
+    name: 'device removal sheet',
+    open: async (page, backoffice) => {
+      await profile(page, backoffice);
+      await page.locator(`${PROFILE} .tab-link[href="#tab-devices"]`).click();
+      await page.locator(`${PROFILE} [data-action="delete-device"]`).first().click({ force: true });
+      await popup(page, '.actions-modal');
     },
   },
   {
@@ -249,11 +264,36 @@ export const VIEWS: ViewRow[] = [
     },
   },
   {
-    name: 'new ticket',
+    name: 'comment send sheet',
     open: async (page, backoffice) => {
       await signedInTab(page, backoffice, 'tickets', 'user-ticket/list');
-      await page.locator('.page-current .ticket-add').click();
-      await expect(page.locator('.page-current textarea[name="asuntoamplia"]')).toBeVisible();
+      await page.locator('.page-current .ticket-row').first().click();
+      await page.locator('.page-current [data-action="add-comment"]').click();
+      await popup(page, '.popup');
+      await page.locator('.popup.modal-in textarea[name="comentario"]').fill('Sigue sin funcionar');
+      await page.locator('.popup.modal-in [data-action="confirm-save"]').click();
+      await popup(page, '.actions-modal');
+    },
+  },
+  {
+    name: 'new ticket',
+    open: newTicket,
+  },
+  {
+    name: 'picture sheet',
+    open: async (page, backoffice) => {
+      await newTicket(page, backoffice);
+      await page.locator('.page-current [data-action="picture"]').click();
+      await popup(page, '.actions-modal');
+    },
+  },
+  {
+    name: 'ticket send sheet',
+    open: async (page, backoffice) => {
+      await newTicket(page, backoffice);
+      await page.locator('.page-current textarea[name="asuntoamplia"]').fill('No tengo línea');
+      await page.locator('.page-current [data-action="save"]').click();
+      await popup(page, '.actions-modal');
     },
   },
   {
@@ -261,6 +301,14 @@ export const VIEWS: ViewRow[] = [
     open: async (page, backoffice) => {
       await signedInTab(page, backoffice, 'notifications', 'user-notification/list?mode=user');
       await expect(page.locator('.page-current .notification-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'notification delete sheet',
+    open: async (page, backoffice) => {
+      await signedInTab(page, backoffice, 'notifications', 'user-notification/list?mode=user');
+      await page.locator('.page-current .notification-delete').first().click({ force: true });
+      await popup(page, '.actions-modal');
     },
   },
   {
