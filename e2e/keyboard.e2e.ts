@@ -482,3 +482,68 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** Every name in the accessibility tree of the page as Chromium computes it. */
+async function accessibleNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored?: boolean; name?: { value?: string } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((node) => !node.ignored && node.name?.value).map((node) => String(node.name?.value));
+}
+
+// The kit draws icons as ligatures of an icon font ("chevron_right", "search_md"), and a device's
+// pictures once carried their kind as words ("mobile android").
+const ICON_WORDS = /\b(chevron_(right|left)\w*|\w+_(md|ios)|mobile android)\b/;
+
+test.describe('accessible names are the visible words, never an icon font’s', () => {
+  const screens: { name: string; reach(page: Page, backoffice: Backoffice): Promise<void> }[] = [
+    { name: 'tickets, with their search bar', reach: (p, b) => tab(p, b, 'tickets') },
+    { name: 'a ticket, with its back link', reach: ticketWithComments },
+    {
+      name: 'contracts',
+      reach: async (page, backoffice) => {
+        await signIn(page, backoffice);
+        await idle(page);
+        await openWith(page, `${current} .home-option[data-id="1"]`);
+        await expect(page.locator(`${current} .contract-row`).first()).toBeVisible();
+      },
+    },
+    { name: 'profile devices', reach: profileDevices },
+  ];
+  for (const screen of screens) {
+    test(screen.name, async ({ page, backoffice }) => {
+      await screen.reach(page, backoffice);
+      await idle(page);
+      const names = await accessibleNames(page);
+      expect(names.length).toBeGreaterThan(5);
+      expect(names.filter((name) => ICON_WORDS.test(name))).toEqual([]);
+    });
+  }
+
+  test('a ticket row is named by its number and its subject', async ({ page, backoffice }) => {
+    await tab(page, backoffice, 'tickets');
+    const row = page.locator(`${current} .ticket-row`).first();
+    const number = (await row.locator('.ticket-number').textContent())?.trim() ?? '';
+    const subject = (await row.locator('.ticket-subject').textContent())?.trim() ?? '';
+    expect(number).toMatch(/^#\d+$/);
+    expect(subject).not.toBe('');
+    await expect(row.locator('.ticket-number')).toHaveAccessibleName(`${number} ${subject}`);
+  });
+});
+
+test('a fixed Spanish text in the English app is marked as Spanish', async ({ page, backoffice }) => {
+  await openApp(page, backoffice);
+  const form = await loginForm(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await form.locator('input[name="usuario"]').fill(DEMO.cif);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await backoffice.stop();
+  await form.locator('[data-action="login"]').click();
+  const text = page.locator('.dialog.modal-in .dialog-text');
+  await expect(text).toHaveText(/^No se ha podido conectar/);
+  await expect(text).toHaveAttribute('lang', 'es');
+  // The English title beside it stays English.
+  await expect(page.locator('.dialog.modal-in .dialog-title')).not.toHaveAttribute('lang', 'es');
+});
