@@ -20,6 +20,8 @@ interface SearchBar {
   rows: string;
   /** what the customer searches by, each a field of a row: a number, a date, a total */
   fields: Record<string, string>;
+  /** its rows are a virtual list: only those near the view are on the page */
+  virtual?: boolean;
 }
 
 const BARS: SearchBar[] = [
@@ -67,6 +69,7 @@ const BARS: SearchBar[] = [
       return popup;
     },
     rows: '.cdr-detail-row',
+    virtual: true,
     fields: {
       number: '.item-title',
       date: '.item-title-row:first-child .item-after',
@@ -94,6 +97,9 @@ test.describe('search bars', () => {
       const rows = scope.locator(bar.rows);
       const input = scope.locator('.searchbar input[type="search"]');
       const shown = rows.filter({ visible: true });
+      const status = page.locator('.nuvel-status');
+      // The page can be up before its rows are.
+      await expect(shown.first()).toBeVisible();
       const all = await shown.count();
       expect(all).toBeGreaterThan(1);
 
@@ -113,12 +119,22 @@ test.describe('search bars', () => {
           expect(text.toLowerCase(), `${kind} "${query}"`).toContain(query.toLowerCase());
         }
         await expect(scope.locator('.searchbar-not-found')).toBeHidden();
+        // A screen reader hears how many rows are left (a virtual list has only some of them on the page).
+        const left = await shown.count();
+        const told = (text: string | null) =>
+          text === en.general.label_description_search_result_one
+            ? 1
+            : Number(/^(\d+) /.exec(text ?? '')?.[1]);
+        const counted = expect.poll(async () => told(await status.textContent()), `${kind} "${query}"`);
+        if (bar.virtual) await counted.toBeGreaterThanOrEqual(left);
+        else await counted.toBe(left);
       }
 
       await input.fill('zzqx nada');
       await expect(shown).toHaveCount(0);
       await expect(scope.locator('.searchbar-not-found')).toBeVisible();
       await expect(scope.locator('.searchbar-not-found')).toHaveText(en.general.label_description_no_results);
+      await expect(status).toHaveText(en.general.label_description_no_results);
 
       const cancel = scope.locator('.searchbar-disable-button');
       await expect(cancel).toBeVisible();
