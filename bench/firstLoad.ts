@@ -86,6 +86,60 @@ async function loadOnce(open: OpenPage, origin: string, files: string) {
   return { ms: Math.round(timing.formAt), firstPaint: timing.firstPaint, bytes };
 }
 
+/**
+ * A cold start, then, once the service worker holds the app's files and controls the page, a
+ * second start in the same browser: each to the login form, by the page's own clock.
+ */
+async function coldThenWarm(open: OpenPage, origin: string): Promise<{ cold: number; warm: number }> {
+  const { browser, page } = await open(origin);
+  try {
+    await page.addInitScript((selector) => {
+      const timer = setInterval(() => {
+        if (!document.querySelector(selector)) return;
+        (window as unknown as { formAt: number }).formAt = performance.now();
+        clearInterval(timer);
+      }, 5);
+    }, FORM);
+    const formAt = () => page.evaluate(() => (window as unknown as { formAt: number }).formAt);
+    await page.goto(`${origin}/`);
+    await page.locator(FORM).waitFor();
+    const cold = await formAt();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await page.reload();
+    await page.locator(FORM).waitFor();
+    return { cold, warm: await formAt() };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function warmStartBenchmarks(
+  backoffice: Backoffice,
+  open: OpenPage,
+  runs: number,
+): Promise<Result[]> {
+  const starts = [];
+  for (let i = 0; i < runs; i++) starts.push(await coldThenWarm(open, backoffice.url));
+  const cold = median(starts.map((s) => s.cold));
+  const warm = median(starts.map((s) => s.warm));
+  return [
+    {
+      name: 'warm start to the login form, worker in control (slow phone)',
+      value: Math.round(warm),
+      unit: 'ms',
+    },
+    { name: 'cold start to the login form, same runs', value: Math.round(cold), unit: 'ms' },
+    {
+      name: 'warm start / cold start',
+      value: Math.round((warm / cold) * 100) / 100,
+      unit: 'x',
+      budget: 0.5,
+    },
+  ];
+}
+
 export async function firstLoadBenchmarks(
   backoffice: Backoffice,
   dist: string,
@@ -94,8 +148,8 @@ export async function firstLoadBenchmarks(
 ): Promise<Result[]> {
   const peer = await servePeer();
   try {
-    const app = [];
-    const bare = [];
+    const app: Awaited<ReturnType<typeof loadOnce>>[] = [];
+    const bare: Awaited<ReturnType<typeof loadOnce>>[] = [];
     // Alternated, so both meet the machine in the same state.
     for (let i = 0; i < runs; i++) {
       app.push(await loadOnce(open, backoffice.url, dist));
@@ -103,6 +157,13 @@ export async function firstLoadBenchmarks(
     }
     const appReady = median(app.map((r) => r.ms)) - LOGIN_WAIT_MS;
     const peerReady = median(bare.map((r) => r.ms));
+    // Each run beside the peer's run next to it: the budget holds in every one, not only the median.
+    const ratios = app.map((r, i) => (r.ms - LOGIN_WAIT_MS) / bare[i].ms);
+    const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+    console.log(
+      `first load: app ${spread(app.map((r) => r.ms - LOGIN_WAIT_MS))} ms, peer ${spread(bare.map((r) => r.ms))} ms, ratios ${ratios.map((x) => x.toFixed(2)).join(' ')}`,
+    );
+    const round = (x: number) => Math.round(x * 100) / 100;
     return [
       {
         name: 'first contentful paint (slow phone)',
@@ -117,9 +178,9 @@ export async function firstLoadBenchmarks(
       },
       {
         name: 'JS+CSS fetched before the login form is interactive (gzip)',
-        value: Math.round(app[0].bytes / 1024),
+        value: Math.round(Math.max(...app.map((r) => r.bytes)) / 1024),
         unit: 'KB',
-        budget: 95,
+        budget: 70,
       },
       {
         name: 'peer: JS+CSS before its login form (gzip)',
@@ -129,10 +190,15 @@ export async function firstLoadBenchmarks(
       { name: 'login form interactive less the 1000 ms wait (slow phone)', value: appReady, unit: 'ms' },
       { name: 'peer: login form interactive', value: peerReady, unit: 'ms' },
       {
-        name: 'login form interactive, app / peer',
-        value: Math.round((appReady / peerReady) * 100) / 100,
+        name: 'login form interactive, app / peer (median of the runs)',
+        value: round(median(ratios)),
         unit: 'x',
-        budget: 0.8,
+      },
+      {
+        name: 'login form interactive, app / peer (slowest run)',
+        value: round(Math.max(...ratios)),
+        unit: 'x',
+        budget: 0.6,
       },
     ];
   } finally {

@@ -8,7 +8,7 @@ import { Backoffice } from '../e2e/support/fixtures';
 import { WEB_VIEW_FETCH_ARGS } from '../e2e/support/phone';
 import { consumptionBenchmarks } from './consumption';
 import { customerDataBenchmarks } from './customerData';
-import { firstLoadBenchmarks } from './firstLoad';
+import { firstLoadBenchmarks, warmStartBenchmarks } from './firstLoad';
 import { nativeHttpStartUp, nativeShellStartUp } from './nativeShell';
 import { fillSignIn, openPhone, signIn } from './phone';
 import { median, type Result } from './results';
@@ -137,6 +137,13 @@ async function main(): Promise<void> {
       ...(await firstLoadBenchmarks(
         backoffice,
         dist,
+        (origin) => newPage({ url: origin } as Backoffice, true),
+        RUNS,
+      )),
+    );
+    results.push(
+      ...(await warmStartBenchmarks(
+        backoffice,
         (origin) => newPage({ url: origin } as Backoffice, true),
         RUNS,
       )),

@@ -1,4 +1,5 @@
-import { expect, openApp, snapshot, test } from './support/fixtures';
+import type { Route } from '@playwright/test';
+import { DEMO, expect, openApp, snapshot, test } from './support/fixtures';
 import { recordRequests } from './support/requests';
 
 test.describe('start-up', () => {
@@ -48,12 +49,12 @@ test.describe('start-up', () => {
     await expect(page.locator('.page[data-name="login"] [data-action="login"]')).toHaveText('Entrar');
   });
 
-  test("the login page's one-second wait runs while the screen kit is still arriving", async ({
+  test("the login page's one-second wait runs while the page's own code is still arriving", async ({
     page,
     backoffice,
   }) => {
-    // The kit's code held back for 800 ms: counted from the ask, the wait has mostly passed by then.
-    await page.route('**/assets/screenKit-*.js', async (route) => {
+    // The login page's code held back for 800 ms: counted from the ask, the wait has mostly passed by then.
+    await page.route('**/assets/loginController-*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
@@ -67,6 +68,27 @@ test.describe('start-up', () => {
     });
     expect(shown - asked).toBeGreaterThanOrEqual(1000);
     expect(shown - asked).toBeLessThan(1000 + 800);
+  });
+
+  test("the login form shows and takes typing before the screen kit's code has come; signing in waits for it", async ({
+    page,
+    backoffice,
+  }) => {
+    const held: Route[] = [];
+    await page.route('**/assets/screenKit-*.js', (route) => void held.push(route));
+    await page.goto(backoffice.url);
+    const login = page.locator('.page[data-name="login"]');
+    await login.locator('input[name="usuario"]').fill(DEMO.cif);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    await expect(login.locator('[data-action="login"]')).toHaveText('Sign in');
+    await expect.poll(() => held.length).toBe(1);
+    await login.locator('[data-action="login"]').click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.page[data-name="commons/home"]')).toHaveCount(0);
+    await held[0].continue();
+    await expect(page.locator('.view-main .page-current[data-name="commons/home"] .home-option')).toHaveCount(
+      4,
+    );
   });
 
   test('maintenance mode shows only the maintenance page, and back does nothing there', async ({
@@ -121,19 +143,22 @@ test.describe('start-up', () => {
 
   test('a push message that arrives while the app is open shows the banner', async ({ page, backoffice }) => {
     await openApp(page, backoffice);
-    // The web push channel's device token, as sign-in would register it for the customer.
-    const token = await page.evaluate(
-      () =>
-        new Promise<string>((resolve, reject) => {
+    // The web push channel's device token, as sign-in would register it for the customer; the
+    // channel starts with the screen kit, once the login form is up.
+    const readToken = () =>
+      page.evaluate(async () => {
+        if (!(await indexedDB.databases()).some((db) => db.name === 'nuvel-device')) return null;
+        return new Promise<string | null>((resolve, reject) => {
           const open = indexedDB.open('nuvel-device', 1);
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const request = open.result.transaction('device').objectStore('device').get('push-token');
-            request.onsuccess = () => resolve(request.result as string);
+            request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
           };
-        }),
-    );
-    expect(token).toMatch(/^web-/);
+        });
+      });
+    await expect.poll(readToken).toMatch(/^web-/);
+    const token = (await readToken()) as string;
     const customer = (await backoffice.api('api.php/ISP/clientesfiscal/12345678Z')) as { id: number };
     await backoffice.api('api.php/records/users_devices', {
       method: 'POST',

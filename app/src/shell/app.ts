@@ -19,6 +19,7 @@ export interface Router {
   preload(pageName: string): void;
   prefetch(fragment: string): void;
   load(pageName: string, query?: Query): Promise<void>;
+  showBeforeKit(name: string, fragment: string): Promise<void>;
   navigate(fragment: string, options?: { query?: Query; replace?: boolean }): void;
 }
 

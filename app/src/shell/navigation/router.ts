@@ -1,4 +1,5 @@
 import { app, type Router } from '../app';
+import { kitReady } from '../startup/kitReady';
 import { loadSignedInKit } from '../startup/signedInKit';
 import { ui } from '../ui/ui';
 import { preloadFragment } from './fragmentFiles';
@@ -35,6 +36,8 @@ export function controllerModuleName(name: string): string | null {
 
 let pendingQuery: Query | null = null;
 let initialised = false;
+/** Pages shown before the screen kit was up: their controller already runs when the kit takes them. */
+const shownBeforeKit = new WeakSet<Element>();
 /** Asked before a page that needs a session opens; true when the session was closed instead. */
 let sessionEnded: () => boolean = () => false;
 
@@ -48,13 +51,30 @@ export const router: Router = {
   init(): void {
     if (initialised) return;
     initialised = true;
-    app.f7.on('pageInit', (page: { name?: string }) => {
+    app.f7.on('pageInit', (page: { name?: string; el?: Element }) => {
+      if (page.el && shownBeforeKit.has(page.el)) return;
       const query = pendingQuery ?? {};
       pendingQuery = null;
       const name = page.name ?? '';
       if (name === '' || name === 'landing') return;
       void router.load(name, query);
     });
+  },
+
+  /**
+   * Puts a page fragment in place of the landing page and runs its controller, before the screen
+   * kit is up; the kit takes the page as it is once it starts.
+   */
+  async showBeforeKit(name: string, fragment: string): Promise<void> {
+    const holder = document.createElement('div');
+    holder.innerHTML = fragment;
+    const page = holder.querySelector('.page');
+    const landing = document.querySelector('.view-main > .page[data-name="landing"]');
+    if (!page || !landing) throw new Error(`No page to show for ${name}`);
+    page.classList.add('page-current');
+    shownBeforeKit.add(page);
+    landing.replaceWith(page);
+    await router.load(name);
   },
 
   /** Fetches a page's controller ahead of its first opening. */
@@ -104,6 +124,7 @@ export const router: Router = {
    * reaches the next controller's init unchanged.
    */
   navigate(fragment: string, options: { query?: Query; replace?: boolean } = {}): void {
+    if (!app.mainView) return void kitReady().then(() => router.navigate(fragment, options));
     if (pageRow(pageOfFragment(fragment))?.session && sessionEnded()) return;
     pendingQuery = options.query ?? null;
     const replace = options.replace ?? true;

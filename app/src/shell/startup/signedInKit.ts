@@ -3,13 +3,15 @@
 // login form waits, or at the first page that needs them.
 
 import { NetworkError } from '../api/apiApp';
+import { kitReady } from './kitReady';
 
 let loading: Promise<void> | null = null;
 
 /** Resolves once the rest of the kit is installed; a download that fails is tried again next time. */
 export function loadSignedInKit(): Promise<void> {
-  loading ??= import('./signedInKitParts').then(
-    (extras) => extras.install(),
+  // Fetched at once; installed into the kit once that is up.
+  loading ??= Promise.all([import('./signedInKitParts'), kitReady()]).then(
+    ([extras]) => extras.install(),
     (error: unknown) => {
       loading = null;
       throw new NetworkError(`The screen kit could not be loaded: ${String(error)}`);

@@ -2,7 +2,8 @@ import { settings } from '../../settings';
 import { apiApp } from '../api/apiApp';
 import { app } from '../app';
 import { wireBackLinks } from '../navigation/backButton';
-import { preloadFragment } from '../navigation/fragmentFiles';
+import { loadFragment, preloadFragment } from '../navigation/fragmentFiles';
+import { expandFragment } from '../navigation/fragments';
 import { PAGES, TAB_PAGES } from '../navigation/pages';
 import { usePages } from '../navigation/pageTable';
 import { router } from '../navigation/router';
@@ -20,6 +21,7 @@ import { utils } from '../utils/utils';
 import { markFirstPageAsked } from './askedAt';
 import { config } from './config';
 import { device } from './deviceWiring';
+import { markKitReady } from './kitReady';
 import { loadKitStyles } from './kitStyles';
 
 /** Written whole at every start, so a changed build takes effect at once. */
@@ -71,7 +73,7 @@ function preloadFirstPage(): void {
 /** Loads the remote configuration and opens the maintenance, login or home page. */
 export async function openFirstPage(
   loading: Promise<void> = loadConfiguration(),
-  kit: Promise<void> = bootKit(),
+  kit: Promise<void> | null = null,
 ): Promise<void> {
   try {
     await loading;
@@ -86,10 +88,18 @@ export async function openFirstPage(
   await storageReady();
   const expired = !toMaintenance && sessionExpired();
   const home = !toMaintenance && !expired && sessionActive();
-  // The login page is asked for now; the kit may still be on its way.
+  // The login page is asked for now, whatever is still on its way.
   if (!toMaintenance && !home) markFirstPageAsked();
   try {
-    await kit;
+    if (!toMaintenance && !expired && !home && !kit) {
+      // The login form needs the kit's styles but none of its code: it shows first, the code after it.
+      const [fragment] = await Promise.all([loadFragment('login'), loadKitStyles()]);
+      await router.showBeforeKit('login', expandFragment(fragment));
+      await bootKit();
+      watchSession();
+      return;
+    }
+    await (kit ?? bootKit());
   } catch (error) {
     // A screen kit that could not be fetched is fetched afresh by starting again.
     console.warn('Screen kit unavailable at start', error);
@@ -123,33 +133,47 @@ function loadConfiguration(): Promise<void> {
   return config.init();
 }
 
-/** The screen kit and what is wired to it; its code and styles arrive while the configuration travels. */
-async function bootKit(): Promise<void> {
-  const [{ createFramework7, createMainView }] = await Promise.all([import('./screenKit'), loadKitStyles()]);
-  await nextTask();
-  const f7 = createFramework7();
-  await nextTask();
-  const mainView = createMainView(f7);
-  Object.assign(app, { f7, mainView });
-  router.init();
-  // Tabs and back links: one delegated handler each, whatever page's controller runs.
-  f7.on('pageInit', () => tabbar.initialize());
-  watchPageFocus(f7);
-  watchSearches(f7);
-  watchKitKeyboard(f7);
-  registerHelpers();
-  wireBackLinks();
-  device.initialize();
+let booting: Promise<void> | null = null;
+
+/**
+ * The screen kit and what is wired to it, once. Its handlers are in place before the main view
+ * starts, so a page already on screen is taken like any page that comes in.
+ */
+function bootKit(): Promise<void> {
+  booting ??= (async () => {
+    const [{ createFramework7, createMainView }] = await Promise.all([
+      import('./screenKit'),
+      loadKitStyles(),
+    ]);
+    await nextTask();
+    const f7 = createFramework7();
+    Object.assign(app, { f7 });
+    router.init();
+    // Tabs and back links: one delegated handler each, whatever page's controller runs.
+    f7.on('pageInit', () => tabbar.initialize());
+    watchPageFocus(f7);
+    watchSearches(f7);
+    watchKitKeyboard(f7);
+    await nextTask();
+    Object.assign(app, { mainView: createMainView(f7) });
+    wireBackLinks();
+    device.initialize();
+    markKitReady();
+  })();
+  return booting;
 }
 
 export async function start(): Promise<void> {
   usePages(PAGES, TAB_PAGES);
   Object.assign(app, { router, utils, security, device, tabbar, config });
-  // The configuration requests go out first; the screen kit loads and starts while they travel.
+  registerHelpers();
+  // The configuration requests go out first. The kit's styles travel with them; its code too,
+  // unless the login form, which shows without it, is the likely first page.
   const loading = loadConfiguration();
   loading.catch(() => {});
-  const kit = bootKit();
-  kit.catch(() => {});
+  loadKitStyles().catch(() => {});
+  const kit = sessionActive() ? bootKit() : null;
+  kit?.catch(() => {});
   preloadFirstPage();
   await openFirstPage(loading, kit);
 }

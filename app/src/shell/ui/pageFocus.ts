@@ -79,6 +79,8 @@ export function watchPageFocus(f7: Kit): void {
     watchTitle(el);
     const active = document.activeElement;
     if (active?.closest('.dialog, .actions-modal, .popup, .sheet-modal')) return;
+    // A page shown before the kit took it may already have the customer in one of its fields.
+    if (active && active !== el && el.contains(active)) return;
     focusPageHeading(el);
   });
 }

@@ -1,5 +1,6 @@
 import { app } from '../app';
 import { escapeHtml } from '../screen/templates';
+import { kitReady } from '../startup/kitReady';
 import { loadSignedInKit } from '../startup/signedInKit';
 import { holdFocus } from './dialogFocus';
 import { shellText } from './shellTexts';
@@ -116,6 +117,8 @@ let spinning = false;
 export const ui = {
   /** A modal alert with one button; the callback runs when it is closed. */
   alert(text: string, title?: string, onClose?: () => void): void {
+    // The login form at start-up shows before the kit is up.
+    if (!app.f7) return void kitReady().then(() => ui.alert(text, title, onClose));
     const heading = title || DEFAULT_ALERT_TITLE;
     const dialog = app.f7.dialog.alert(escapeHtml(text), escapeHtml(heading));
     const element = dialog.el as HTMLElement | undefined;
@@ -137,6 +140,7 @@ export const ui = {
    * browser, as the customer's own tap, which no pop-up blocker refuses.
    */
   linkAlert(url: string, linkText: string, title: string, onClose?: () => void): void {
+    if (!app.f7) return void kitReady().then(() => ui.linkAlert(url, linkText, title, onClose));
     const link = `<a class="link external" href="${escapeHtml(url)}" target="_blank" rel="noopener">${escapeHtml(linkText || url)}</a>`;
     app.f7.dialog.alert(link, escapeHtml(title || 'Ventana modal'), () => onClose?.());
   },
