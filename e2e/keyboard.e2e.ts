@@ -462,6 +462,24 @@ const RING_SCREENS: { name: string; reach(page: Page, backoffice: Backoffice): P
     },
   },
   {
+    name: 'password popup',
+    reach: async (page, backoffice) => {
+      await tab(page, backoffice, 'profile');
+      await openWith(page, '[data-action="change-password"]');
+      await expect(page.locator('.change-password-popup.modal-in')).toBeVisible();
+      await idle(page);
+    },
+  },
+  {
+    name: 'device popup',
+    reach: async (page, backoffice) => {
+      await profileDevices(page, backoffice);
+      await openWith(page, `${current} .show-detail`);
+      await expect(page.locator('.user-device-popup.modal-in')).toBeVisible();
+      await idle(page);
+    },
+  },
+  {
     name: 'sign-out sheet',
     reach: async (page, backoffice) => {
       await tab(page, backoffice, 'profile');

@@ -37,6 +37,9 @@ export async function idle(page: Page): Promise<void> {
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
 }
 
+/** Marks the control being measured, to give it the focus back after a shot without it. */
+const RING_TARGET = 'data-ring-target';
+
 /** The focus ring of the focused control: its colour, the surface under it and their contrast. */
 export interface FocusRing {
   name: string;
@@ -47,36 +50,54 @@ export interface FocusRing {
 
 /**
  * Measures the focused control's ring on the pixels: the control's surroundings are shot with the
- * ring and again with every outline made transparent, the pixels that differ are the ring, and the
+ * ring and again without it (every outline transparent, or a field unfocused for a moment), the
+ * pixels that differ are the ring, and the
  * colour most painted there in each shot is the ring's and the surface's (a ratio of 0 when
  * nothing differs: no ring to be seen). Null when the focus is on no control on screen.
  */
 export async function focusRing(page: Page): Promise<FocusRing | null> {
-  const target = await page.evaluate(() => {
+  const target = await page.evaluate((marker) => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return null;
-    const box = element.getBoundingClientRect();
+    // A field's ring may be drawn round its whole row, label included.
+    const framed = element.matches('input, select, textarea') ? element.closest('.item-content') : null;
+    const box = (framed ?? element).getBoundingClientRect();
     const left = Math.max(0, box.left - 10);
     const top = Math.max(0, box.top - 10);
     const right = Math.min(window.innerWidth, box.right + 10);
     const bottom = Math.min(window.innerHeight, box.bottom + 10);
     if (right - left < 1 || bottom - top < 1) return null;
+    element.setAttribute(marker, '');
     const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
     const name = `${element.tagName.toLowerCase()}${element.className ? `.${[...element.classList].join('.')}` : ''} "${label.trim().slice(0, 30)}"`;
     return { name, clip: { x: left, y: top, width: right - left, height: bottom - top } };
-  });
+  }, RING_TARGET);
   if (!target) return null;
   const shoot = () => page.screenshot({ clip: target.clip, animations: 'disabled', scale: 'css' });
   const withRing = await shoot();
-  await page.evaluate(() => {
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync('*, *::before, *::after { outline-color: transparent !important; }');
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // A field's ring may be its box drawn thicker: the field is shot unfocused. Anything else loses
+  // only its outline, since leaving a swipe-out action closes its row.
+  const field = await page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    if (!element.matches('input, select, textarea')) {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('*, *::before, *::after { outline-color: transparent !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      return false;
+    }
+    element.blur();
+    return true;
   });
   const without = await shoot();
-  await page.evaluate(() => {
-    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
-  });
+  await page.evaluate(
+    ([blurred, name]) => {
+      const element = document.querySelector<HTMLElement>(`[${name}]`);
+      element?.removeAttribute(name);
+      if (blurred) element?.focus();
+      else document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+    },
+    [field, RING_TARGET] as const,
+  );
   const colours = await page.evaluate(
     async ([a, b]) => {
       const decode = async (base64: string) => {
