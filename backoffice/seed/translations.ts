@@ -71,6 +71,11 @@ const en: LanguageTexts = {
     alert_description_needs_connection: 'This needs a connection. Try again when you are back online.',
   },
   home: {
+    label_title_month_usage: 'This month',
+    label_description_usage_calls: 'Calls',
+    label_description_usage_minutes: 'min',
+    label_description_usage_data: 'Data',
+    label_description_usage_messages: 'Messages',
     label_description_welcome: 'Welcome',
     label_button_contracts: 'Contracts',
     label_button_cosumption: 'Consumption',
@@ -326,6 +331,11 @@ const es: LanguageTexts = {
       'Esto necesita conexión. Inténtalo de nuevo cuando vuelvas a estar conectado.',
   },
   home: {
+    label_title_month_usage: 'Este mes',
+    label_description_usage_calls: 'Llamadas',
+    label_description_usage_minutes: 'min',
+    label_description_usage_data: 'Datos',
+    label_description_usage_messages: 'Mensajes',
     label_description_welcome: 'Bienvenido/a',
     label_button_contracts: 'Contratos',
     label_button_cosumption: 'Consumo',

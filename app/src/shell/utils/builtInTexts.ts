@@ -24,6 +24,13 @@ const en: Table = {
   invoices: {
     label_link_open_invoice: 'Open the invoice',
   },
+  home: {
+    label_title_month_usage: 'This month',
+    label_description_usage_calls: 'Calls',
+    label_description_usage_minutes: 'min',
+    label_description_usage_data: 'Data',
+    label_description_usage_messages: 'Messages',
+  },
   login: {
     label_button_biometric_unlock: 'Sign in with fingerprint or face',
     label_description_biometric_offer: 'Use your fingerprint / face to sign in next time?',
@@ -56,6 +63,13 @@ const es: Table = {
   },
   invoices: {
     label_link_open_invoice: 'Abrir la factura',
+  },
+  home: {
+    label_title_month_usage: 'Este mes',
+    label_description_usage_calls: 'Llamadas',
+    label_description_usage_minutes: 'min',
+    label_description_usage_data: 'Datos',
+    label_description_usage_messages: 'Mensajes',
   },
   login: {
     label_button_biometric_unlock: 'Entrar con huella o cara',

@@ -13,6 +13,7 @@ import {
 } from '../../../shell/screen/screen';
 import type { SessionRecord } from '../../../shell/session/security';
 import { type HomeOption, homeView, REFRESH_CONTROL } from './homeView';
+import { newUsageState, startUsage, type UsageState } from './monthUsage';
 
 const REFRESH_MS = 30_000;
 const CONSUMPTION_OPTION = '2';
@@ -27,6 +28,7 @@ interface HomeState {
   refreshing: boolean;
   /** when the tiles on display were copied, while they come from a copy; null once a reply shows */
   copiedAt: number | null;
+  usage: UsageState;
 }
 
 /** What the tiles are made of, kept as a copy: the documents, already matched to their contracts. */
@@ -121,6 +123,8 @@ async function getListOptions(screen: HomeScreen): Promise<void> {
     }
   } finally {
     state.refreshing = false;
+    // The month's figures wait for the tiles' own first read, whatever its outcome.
+    if (screen.isCurrent()) startUsage(screen);
   }
 }
 
@@ -165,6 +169,7 @@ export const homeController = defineScreen({
     refreshTimer: null,
     refreshing: false,
     copiedAt: null,
+    usage: newUsageState(),
   }),
   bindings: [{ selector: REFRESH_CONTROL, event: 'click', handler: getListOptions }],
   load: ({ session }) => session,
