@@ -94,3 +94,44 @@ test("a ticket's timeline without a connection, and a back-office action refused
   await current(page, 'user-invoice/list').locator('.invoice-link').first().click();
   await expect(dialog(page)).toContainText('This needs a connection');
 });
+
+test.describe('a start without the back office', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a live session starts into home with its copy, in the texts of the last visit; signed out, the landing page', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice);
+    const tiles = current(page, 'commons/home').locator('.home-option');
+    await expect(tiles.first()).toBeVisible();
+    const shown = await tiles.allInnerTexts();
+    // Once the worker holds the app's files, a start is served by it.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await backoffice.stop();
+    await page.reload();
+    await expect(tiles).toHaveCount(shown.length, { timeout: 1_000 });
+    expect(await tiles.allInnerTexts()).toEqual(shown);
+    await expect(current(page, 'commons/home').locator('.copy-status')).toHaveText(
+      /^No connection — shown as of/,
+    );
+    await expect(page.locator('.page[data-name="landing"]')).toBeHidden();
+    await expect(dialog(page)).toHaveCount(0);
+    await screen(page, 'offline-start-390');
+
+    await backoffice.start();
+    await expect(current(page, 'commons/home').locator('.copy-status')).toHaveCount(0, { timeout: 15_000 });
+    await page.locator('.page-current .tabbar-link[data-tab="profile"]').click();
+    await page.locator('.page-current [data-action="logout"]').click();
+    await page.locator('.actions-modal.modal-in .actions-button-strong').click();
+    await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+    // Nothing of the copies is left on the device, and a start without the back office has no home to show.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('cop'))))
+      .toEqual([]);
+    await backoffice.stop();
+    await page.reload();
+    await expect(page.locator('.page[data-name="landing"] .landing-retry')).toBeVisible();
+  });
+});

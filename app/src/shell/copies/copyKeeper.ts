@@ -4,7 +4,8 @@
 import './copies.css';
 import { app } from '../app';
 import type { CopyKeeper } from '../screen/copyPort';
-import { config } from '../startup/config';
+import { security } from '../session/security';
+import { type ConfigReplies, config } from '../startup/config';
 import { addBuiltInTexts } from '../utils/builtInTexts';
 import { getTranslateSection } from '../utils/sectionMap';
 import { copyStore } from './copyStore';
@@ -37,6 +38,22 @@ function general(key: string): string {
 /** First retry after this long without a reply, doubling up to the cap while none comes. */
 const FIRST_RETRY_MS = 5_000;
 const LONGEST_RETRY_MS = 60_000;
+
+/** The start-up replies (configuration, texts, languages) kept beside the screens' copies. */
+const CONFIG_COPY = 'start:config';
+let configKept: ConfigReplies | null = null;
+
+/** Keeps the start-up replies in force once for each time they change, when they hold texts. */
+function keepConfig(owner: string): void {
+  const replies = config.replies();
+  if (!replies || replies === configKept) return;
+  const records = (replies.translations as { records?: unknown } | null)?.records;
+  if (!Array.isArray(records)) return;
+  configKept = replies;
+  copyStore
+    .write(owner, CONFIG_COPY, replies)
+    .catch((error) => console.warn('Configuration not kept', error));
+}
 
 const waiting = new Set<() => void>();
 let watching = false;
@@ -84,6 +101,7 @@ export const copyKeeper: CopyKeeper = {
 
   write(owner, key, data) {
     misses = 0;
+    keepConfig(owner);
     copyStore.write(owner, key, data).catch((error) => console.warn('Copy not kept', key, error));
   },
 
@@ -131,7 +149,21 @@ export const copyKeeper: CopyKeeper = {
     return stop;
   },
 
-  purge: () => copyStore.purge(),
+  purge: () => {
+    configKept = null;
+    return copyStore.purge();
+  },
+
+  async startFromCopy() {
+    const session = security.getSession();
+    if (!session) return false;
+    const copy = await copyStore.read<ConfigReplies>(String(session.usuario), CONFIG_COPY).catch(() => null);
+    if (!copy) return false;
+    config.use(copy.data);
+    // The same replies: not written again (nor made to look newer) by the screens' next copies.
+    configKept = config.replies();
+    return true;
+  },
 
   needsConnection: () => ({
     text: general('alert_description_needs_connection'),

@@ -20,6 +20,11 @@ export interface CopyKeeper {
   needsConnection(): { text: string; title: string };
   /** drops every copy on the device: the session has ended */
   purge(): Promise<void>;
+  /**
+   * Without the back office at start: takes the configuration, texts and languages of the last
+   * visit from their copy; false when the signed-in customer has none.
+   */
+  startFromCopy(): Promise<boolean>;
 }
 
 let installed: CopyKeeper | null = null;

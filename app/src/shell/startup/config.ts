@@ -17,6 +17,14 @@ export interface LanguageRecord {
 
 export const DEFAULT_LANGUAGE = 'en-EN';
 
+/** The three start-up replies as they came, for a start without the back office to use again. */
+export interface ConfigReplies {
+  parameters: unknown;
+  translations: unknown;
+  languages: unknown;
+}
+
+let replies: ConfigReplies | null = null;
 let parameters = new Map<string, unknown>();
 let translationReply: unknown = null;
 let languages: LanguageRecord[] = [];
@@ -85,6 +93,13 @@ export const config = {
       loadTranslations(),
       load('languages', ''),
     ]);
+    config.use({ parameters: parameterReply, translations, languages: languageReply });
+  },
+
+  /** Takes the start-up replies: fresh ones, or those of an earlier start. */
+  use(taken: ConfigReplies): void {
+    replies = taken;
+    const { parameters: parameterReply, translations, languages: languageReply } = taken;
     parameters = new Map();
     for (const row of recordsOf(parameterReply) ?? []) {
       const { parameter, value } = row as { parameter?: unknown; value?: unknown };
@@ -101,7 +116,13 @@ export const config = {
     const reply = await loadTranslations();
     if (!recordsOf(reply)) throw new NetworkError('The translations reply could not be read');
     translationReply = reply;
+    if (replies) replies = { ...replies, translations: reply };
     applyLanguage(chooseLanguage());
+  },
+
+  /** The replies in force (null before the first load); a new object whenever they change. */
+  replies(): ConfigReplies | null {
+    return replies;
   },
 
   getUrlApi,

@@ -3,6 +3,7 @@
 // login form waits, or at the first page that needs them.
 
 import { NetworkError } from '../api/apiApp';
+import { copyKeeper } from '../screen/copyPort';
 import { kitReady } from './kitReady';
 
 let loading: Promise<void> | null = null;
@@ -18,4 +19,10 @@ export function loadSignedInKit(): Promise<void> {
     },
   );
   return loading;
+}
+
+/** Without the back office at start: the kit, then the start-up replies of the last visit, if kept. */
+export async function startFromCopy(): Promise<boolean> {
+  await loadSignedInKit();
+  return (await copyKeeper()?.startFromCopy()) === true;
 }

@@ -23,6 +23,7 @@ import { config } from './config';
 import { device } from './deviceWiring';
 import { markKitReady } from './kitReady';
 import { loadKitStyles } from './kitStyles';
+import { startFromCopy } from './signedInKit';
 
 /** Written whole at every start, so a changed build takes effect at once. */
 export function writeApiConfig(): void {
@@ -79,8 +80,16 @@ export async function openFirstPage(
     await loading;
   } catch (error) {
     console.warn('Back office unreachable at start', error);
-    showOffline(() => void openFirstPage(loadConfiguration(), kit));
-    return;
+    // A live session starts into home from the copies of its last visit (the kit comes first).
+    await storageReady();
+    const fromCopy =
+      sessionActive() &&
+      !sessionExpired() &&
+      (await (kit ?? bootKit()).then(() => startFromCopy()).catch(() => false));
+    if (!fromCopy) {
+      showOffline(() => void openFirstPage(loadConfiguration(), kit));
+      return;
+    }
   }
   const maintenance = config.getConfig('mode_maintenance');
   const toMaintenance = maintenance === 1 || maintenance === '1';
