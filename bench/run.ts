@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { Backoffice } from '../e2e/support/fixtures';
 import { WEB_VIEW_FETCH_ARGS } from '../e2e/support/phone';
 import { consumptionBenchmarks } from './consumption';
+import { copyBenchmarks } from './copies';
 import { customerDataBenchmarks } from './customerData';
 import { firstLoadBenchmarks, warmStartBenchmarks } from './firstLoad';
 import { nativeHttpStartUp, nativeShellStartUp } from './nativeShell';
@@ -169,6 +170,7 @@ async function main(): Promise<void> {
     results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
     results.push(...(await consumptionBenchmarks(backoffice, newPage, RUNS)));
     results.push(...(await customerDataBenchmarks(backoffice, newPage, RUNS)));
+    results.push(...(await copyBenchmarks(backoffice, (other) => newPage(other, true), RUNS)));
   } finally {
     await backoffice.dispose();
   }

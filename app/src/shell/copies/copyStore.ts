@@ -43,11 +43,21 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function entryName(owner: string, key: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${owner}\n${key}`));
-  let hex = '';
-  for (const byte of new Uint8Array(digest).slice(0, 16)) hex += byte.toString(16).padStart(2, '0');
-  return ENTRY_PREFIX + hex;
+// Names worked out once per run: a revisit reads memory without hashing again.
+const names = new Map<string, Promise<string>>();
+
+function entryName(owner: string, key: string): Promise<string> {
+  const id = `${owner}\n${key}`;
+  let name = names.get(id);
+  if (!name) {
+    name = crypto.subtle.digest('SHA-256', new TextEncoder().encode(id)).then((digest) => {
+      let hex = '';
+      for (const byte of new Uint8Array(digest).slice(0, 16)) hex += byte.toString(16).padStart(2, '0');
+      return ENTRY_PREFIX + hex;
+    });
+    names.set(id, name);
+  }
+  return name;
 }
 
 function parse<T>(text: string | null): T | null {
