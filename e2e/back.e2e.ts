@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, openApp, signIn, test } from './support/fixtures';
-import { dialog, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
+import { CONNECTION_TEXT, dialog, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
 
-const CONNECTION = 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
 const PROFILE = '.page-current[data-name="user-config/form"]';
 
 /** Browser back, which the web app maps to the phone's back button. */
@@ -107,7 +106,7 @@ test('a screen whose code cannot load tells the customer and leaves them where t
     route.abort('connectionrefused'),
   );
   await page.locator('.page-current .tabbar-link[data-tab="extras"]').click();
-  await expectAlert(page, 'Error', CONNECTION);
+  await expectAlert(page, 'Error', CONNECTION_TEXT.en);
   await dialog(page).locator('.dialog-button').click();
   expect(await pagesInView(page)).toEqual(['commons/home']);
 });

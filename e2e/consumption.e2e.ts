@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { violations } from './support/axe';
 import { expect, signIn, test } from './support/fixtures';
-import { closeAlert, dialog, expectAlert } from './support/loginForm';
+import { CONNECTION_TEXT, closeAlert, dialog, expectAlert } from './support/loginForm';
 import { recordRequests } from './support/requests';
 import { reinitWithQuery, screen } from './support/signedIn';
 
@@ -161,11 +161,7 @@ test.describe('consumption', () => {
     let asked = 0;
     await page.route(/\/ISP\/resumen_cdr\/p/, (route) => (++asked === 5 ? route.abort() : route.continue()));
     await page.locator('.page-current .home-option[data-url="views/user-cdr"]').click();
-    await expectAlert(
-      page,
-      'Error',
-      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
-    );
+    await expectAlert(page, 'Error', CONNECTION_TEXT.en);
     await expect(cdr(page).locator('.cdr-chart-table')).toHaveCount(0);
     // The chart built while the replies were on their way never shows.
     await expect(cdr(page).locator('canvas.cdr-chart')).toBeHidden();

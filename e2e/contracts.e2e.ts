@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
+import { CONNECTION_TEXT } from './support/loginForm';
 import { screenAtPhoneWidths } from './support/signedIn';
 
 const LIST = '.view-main .page-current[data-name="user-contract/list"]';
@@ -184,7 +185,7 @@ test.describe('contracts', () => {
     await expect(page.locator('.view-main .page-current .home-option')).toHaveCount(4);
     await page.route('**/ISP/contratos/p/**', (route) => route.abort('internetdisconnected'));
     await openContracts(page);
-    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(/No se ha podido conectar/);
+    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(CONNECTION_TEXT.en);
     await page.locator('.dialog.modal-in .dialog-button').click();
     await expect(page.locator('.view-main .page-current[data-name="commons/home"]')).toBeVisible();
   });

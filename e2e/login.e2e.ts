@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, openApp, snapshot, test } from './support/fixtures';
-import { closeAlert, expectAlert, fillLogin, loginForm, loginPage, settled } from './support/loginForm';
+import {
+  CONNECTION_TEXT,
+  closeAlert,
+  expectAlert,
+  fillLogin,
+  loginForm,
+  loginPage,
+  settled,
+} from './support/loginForm';
 import { sessionRecord } from './support/sealed';
 
 const HOME = '.page[data-name="commons/home"]';
@@ -266,7 +274,7 @@ test('a back office without reply: connection alert, spinner off, form as typed'
   const form = await fillLogin(page, DEMO.cif, DEMO.password);
   await backoffice.stop();
   await form.locator('[data-action="login"]').click();
-  await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+  await expectAlert(page, 'Error', CONNECTION_TEXT.en);
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
   await closeAlert(page);
   await expect(form.locator('input[name="usuario"]')).toHaveValue(DEMO.cif);
@@ -289,7 +297,7 @@ test('a back office that dies during device registration leaves the form with no
     await route.abort('connectionrefused');
   });
   await form.locator('[data-action="login"]').click();
-  await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+  await expectAlert(page, 'Error', CONNECTION_TEXT.en);
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
   await closeAlert(page);
   await expect(form.locator('input[name="usuario"]')).toHaveValue(DEMO.cif);

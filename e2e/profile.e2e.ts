@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, dni } from '../backoffice/seed/customers';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
-import { closeAlert, dialog, expectAlert, fillLogin, loginForm } from './support/loginForm';
+import { CONNECTION_TEXT, closeAlert, dialog, expectAlert, fillLogin, loginForm } from './support/loginForm';
 import { recordRequests } from './support/requests';
 import { openSignedInPage, reinitWithQuery, screen, swipeLeft } from './support/signedIn';
 
@@ -264,11 +264,7 @@ test.describe('password change', () => {
     await popup.locator('input[name="new_password"]').fill('Nuevo2025');
     await popup.locator('input[name="new_password_rep"]').fill('Nuevo2025');
     await popup.locator('[data-action="confirm-change"]').click();
-    await expectAlert(
-      page,
-      'Error',
-      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
-    );
+    await expectAlert(page, 'Error', CONNECTION_TEXT.en);
     await expect(page.locator(SPINNER)).toBeHidden();
     await closeAlert(page);
     await expect(popup.locator('input[name="new_password"]')).toHaveValue('Nuevo2025');

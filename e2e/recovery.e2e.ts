@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backoffice, DEMO, expect, openApp, snapshot, test } from './support/fixtures';
-import { closeAlert, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
+import { CONNECTION_TEXT, closeAlert, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
 
 // Has no password yet: recovery is how such a customer gets one.
 const ANTONIO = { cif: '45678901G', email: 'antonio.sanchez@example.com' };
@@ -227,7 +227,7 @@ test('a mail request without reply keeps the login view and the recovery pending
   // The customer lookup answers; the mail script does not.
   await page.route('**/envio.php/**', (route) => route.abort('connectionrefused'));
   await form.locator('[data-action="remember"]').click();
-  await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+  await expectAlert(page, 'Error', CONNECTION_TEXT.en);
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
   await closeAlert(page);
   await expect(form.locator('input[name="usuario"]')).toHaveValue(DEMO.cif);

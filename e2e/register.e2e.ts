@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, snapshot, test } from './support/fixtures';
-import { closeAlert, dialog, expectAlert, loginForm, loginPage, settled } from './support/loginForm';
+import {
+  CONNECTION_TEXT,
+  closeAlert,
+  dialog,
+  expectAlert,
+  loginForm,
+  loginPage,
+  settled,
+} from './support/loginForm';
 
 const CONTACT = 'clientes@nuvel.example';
 
@@ -171,7 +179,7 @@ test('a request the back office does not send keeps the form as typed', async ({
   await page.unroute('**/envio.php/**');
   await page.route('**/envio.php/**', (route) => route.abort('connectionrefused'));
   await form.locator('[data-action="confirm-register"]').click();
-  await expectAlert(page, 'Error', 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.');
+  await expectAlert(page, 'Error', CONNECTION_TEXT.en);
   await expect(page.locator('.nuvel-spinner')).toBeHidden();
   await closeAlert(page);
   await expect(form.locator('input[name="email"]')).toHaveValue('ana@example.com');

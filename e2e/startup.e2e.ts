@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { DEMO, expect, openApp, snapshot, test } from './support/fixtures';
+import { CONNECTION_TEXT } from './support/loginForm';
 import { recordRequests } from './support/requests';
 
 test.describe('start-up', () => {
@@ -118,9 +119,7 @@ test.describe('start-up', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto(backoffice.url);
     const landing = page.locator('.page[data-name="landing"]');
-    await expect(landing.locator('.landing-status')).toHaveText(
-      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
-    );
+    await expect(landing.locator('.landing-status')).toHaveText(CONNECTION_TEXT.es);
     const retry = landing.locator('.landing-retry');
     await expect(retry).toBeVisible();
     await snapshot(page, 'landing-offline');

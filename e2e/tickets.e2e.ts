@@ -6,7 +6,7 @@ import { LONG_COMMENT, LONG_SUBJECT } from '../backoffice/seed/tickets';
 import { translations } from '../backoffice/seed/translations';
 import { contrastOf, paintedLuminance } from './support/contrast';
 import { type Backoffice, expect, signIn, test } from './support/fixtures';
-import { closeAlert, dialog, expectAlert } from './support/loginForm';
+import { CONNECTION_TEXT, closeAlert, dialog, expectAlert } from './support/loginForm';
 import { recordRequests } from './support/requests';
 import { screen } from './support/signedIn';
 
@@ -357,11 +357,7 @@ test.describe('a new ticket', () => {
     await form.locator('[data-action="save"]').dispatchEvent('click');
     await expect(page.locator(SHEET)).toHaveCount(0);
     release();
-    await expectAlert(
-      page,
-      'Error',
-      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
-    );
+    await expectAlert(page, 'Error', CONNECTION_TEXT.en);
     await expect(page.locator(SPINNER)).toBeHidden();
     await closeAlert(page);
     await expect(form.locator('textarea[name="asuntoamplia"]')).toHaveValue('Texto que no se pierde');

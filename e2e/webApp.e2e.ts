@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium';
 import { expect, openApp, test } from './support/fixtures';
-
-const CONNECTION = 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.';
+import { CONNECTION_TEXT } from './support/loginForm';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -43,7 +42,7 @@ test('offline, the app starts from its own files to the landing page with the no
   await page.reload();
   const landing = page.locator('.page[data-name="landing"]');
   // The configuration was not kept: without the back office there is nothing to sign in to.
-  await expect(landing.locator('.landing-status')).toHaveText(CONNECTION);
+  await expect(landing.locator('.landing-status')).toHaveText(CONNECTION_TEXT.es);
   await expect(landing.locator('.landing-retry')).toBeVisible();
 
   await backoffice.start();

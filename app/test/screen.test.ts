@@ -244,10 +244,8 @@ describe('defineScreen', () => {
     [
       'no reply at all',
       () => Promise.reject(new NetworkError('down')),
-      {
-        text: 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
-        title: 'Error',
-      },
+      // The back office has no row for the description: the app's own, under its title.
+      { text: 'The server could not be reached. Please try again later.', title: 'Fallo' },
     ],
   ])('ends %s in one alert with the spinner off, then goes back', async (_case, load, alert) => {
     const fake = installFakeApp();

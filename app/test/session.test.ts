@@ -183,6 +183,8 @@ describe('closing a session', () => {
     await security.newSession({ ...session, rememberPassword: remember, id_lang: language }, 'Nuvel2024');
     storage.set('lastUser', session.cif);
     storage.set('lastLang', language);
+    // Start-up sets the page's language with the translations it loaded.
+    document.documentElement.lang = language.split('-')[0];
     await credentials.set('lastPass', remember ? 'Nuvel2024' : '');
     storage.set('hasResetCode', 0);
   }

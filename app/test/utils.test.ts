@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Handlebars from 'handlebars';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../src/settings';
+import { BUILT_IN_TEXTS } from '../src/shell/utils/builtInTexts';
 import { utils } from '../src/shell/utils/utils';
 
 describe('calcMD5', () => {
@@ -174,5 +177,32 @@ describe('getTranslateSection', () => {
     } finally {
       document.documentElement.lang = '';
     }
+  });
+});
+
+describe('the built-in texts', () => {
+  const keysOf = (language: 'en' | 'es') =>
+    Object.entries(BUILT_IN_TEXTS[language]).flatMap(([section, texts]) =>
+      Object.keys(texts).map((key) => `${section} ${key}`),
+    );
+
+  it('give every key words in both languages, with the same placeholders', () => {
+    expect(keysOf('es').sort()).toEqual(keysOf('en').sort());
+    const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(String).sort();
+    for (const [section, texts] of Object.entries(BUILT_IN_TEXTS.en))
+      for (const [key, english] of Object.entries(texts)) {
+        const spanish = BUILT_IN_TEXTS.es[section][key];
+        expect(english.trim(), `${section} ${key}`).not.toBe('');
+        expect(spanish.trim(), `${section} ${key}`).not.toBe('');
+        expect(placeholders(spanish), `${section} ${key}`).toEqual(placeholders(english));
+      }
+  });
+
+  it("are the keys the README lists for the operator's translations", () => {
+    const readme = readFileSync(join(import.meta.dirname, '../../README.md'), 'utf8');
+    const listed = [...readme.matchAll(/^\| `([\w-]+)` \| `(\w+)` \|/gm)].map(
+      ([, section, key]) => `${section} ${key}`,
+    );
+    expect(listed.sort()).toEqual(keysOf('en').sort());
   });
 });

@@ -15,6 +15,7 @@ const en: LanguageTexts = {
       'Your password has been changed. Please sign in with your new password.',
     alert_description_session_refused:
       'Your session has been closed. Please sign in again or contact customer support.',
+    alert_description_error_connection: 'The server could not be reached. Please try again later.',
     label_link_back: 'Back',
     label_progress_load: 'Loading…',
     label_progress_update: 'Saving changes…',
@@ -274,6 +275,8 @@ const es: LanguageTexts = {
       'Tu contraseña ha cambiado. Inicia sesión con tu nueva contraseña.',
     alert_description_session_refused:
       'Se ha cerrado tu sesión. Vuelve a iniciar sesión o contacta con atención al cliente.',
+    alert_description_error_connection:
+      'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
     label_link_back: 'Volver',
     label_progress_load: 'Cargando…',
     label_progress_update: 'Guardando cambios…',

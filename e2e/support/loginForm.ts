@@ -22,6 +22,15 @@ export async function fillLogin(page: Page, usuario: string, password: string): 
 }
 
 /** The modal alert on screen: its title and text. */
+/**
+ * The alert for a request that got no reply at all: in the customer's language once translations
+ * are loaded (the built-in text when the back office has none), the fixed Spanish text before.
+ */
+export const CONNECTION_TEXT = {
+  en: 'The server could not be reached. Please try again later.',
+  es: 'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
+} as const;
+
 export function dialog(page: Page): Locator {
   return page.locator('.dialog.modal-in');
 }

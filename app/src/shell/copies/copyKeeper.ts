@@ -6,34 +6,8 @@ import { app } from '../app';
 import type { CopyKeeper } from '../screen/copyPort';
 import { security } from '../session/security';
 import { type ConfigReplies, config } from '../startup/config';
-import { addBuiltInTexts } from '../utils/builtInTexts';
-import { getTranslateSection } from '../utils/sectionMap';
+import { shellText as general } from '../ui/shellTexts';
 import { copyStore } from './copyStore';
-
-addBuiltInTexts('general', {
-  en: {
-    label_description_copy_refreshing: 'Updating…',
-    label_description_copy_offline: 'No connection — shown as of {time}',
-    alert_description_needs_connection: 'This needs a connection. Try again when you are back online.',
-  },
-  es: {
-    label_description_copy_refreshing: 'Actualizando…',
-    label_description_copy_offline: 'Sin conexión — datos de las {time}',
-    alert_description_needs_connection:
-      'Esto necesita conexión. Inténtalo de nuevo cuando vuelvas a estar conectado.',
-  },
-});
-
-/** A text of the general section: the back office's, else the app's own (see builtInTexts). */
-function general(key: string): string {
-  let records: ReturnType<typeof config.getTranslations> = [];
-  try {
-    records = config.getTranslations('general');
-  } catch {
-    // Translations not loaded: the built-in text.
-  }
-  return getTranslateSection(records, 'general')[key];
-}
 
 /** First retry after this long without a reply, doubling up to the cap while none comes. */
 const FIRST_RETRY_MS = 5_000;

@@ -1,3 +1,4 @@
+import { builtInText } from '../utils/builtInTexts';
 import { pageRow, tabRows } from './pageTable';
 
 // Page fragments name their navigation bar and tab bar in one short tag each; the markup of both
@@ -14,7 +15,7 @@ export function tabbarMarkup(activePage: string): string {
       return (
         `<a href="#" class="link tabbar-link${state}" data-tab="${tab.icon}">` +
         `<img class="tabbar-icon" src="./img/tab-${tab.icon}.svg" alt="" />` +
-        `<span class="tabbar-label" data-text="${tab.key}">${tab.caption}</span></a>`
+        `<span class="tabbar-label" data-text="${tab.key}">${builtInText('general', tab.key)}</span></a>`
       );
     })
     .join('');

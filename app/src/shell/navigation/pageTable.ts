@@ -7,11 +7,10 @@ export interface Controller {
   init(query: Query): void | Promise<void>;
 }
 
-/** The tab of a top-level page: its icon (img/tab-<icon>.svg), caption key and fallback caption. */
+/** The tab of a top-level page: its icon (img/tab-<icon>.svg) and caption key (general section). */
 export interface Tab {
   icon: string;
   key: string;
-  caption: string;
 }
 
 export interface PageRow {

@@ -17,13 +17,13 @@ function onTap(event: Event): void {
   else ui.alert(fixedSpanish('Acción no disponible'), fixedSpanish('Nota del desarrollador'));
 }
 
-/** Tab captions in the customer's language, once per tab bar; the fragment's caption stays when a text is missing. */
+/** Tab captions in the customer's language (the back office's, else the app's own), once per tab bar. */
 function translateLabels(): void {
   const labels = document.querySelectorAll<HTMLElement>('.tabbar-nuvel [data-text]:not([data-translated])');
   if (labels.length === 0) return;
   let general: Record<string, string>;
   try {
-    general = utils.getTranslateSection(config.getTranslations('general'));
+    general = utils.getTranslateSection(config.getTranslations('general'), 'general');
   } catch {
     return;
   }

@@ -5,9 +5,8 @@
 import { app } from '../app';
 import { currentPage } from '../navigation/backButton';
 import { pageRow } from '../navigation/pageTable';
-import { config, DEFAULT_LANGUAGE } from '../startup/config';
+import { shellText } from '../ui/shellTexts';
 import { ui } from '../ui/ui';
-import { getTranslateSection } from '../utils/sectionMap';
 import { rememberPassword } from './passwordKeeper';
 import { credentials, SEALED_KEYS, storage, storageWritten } from './storage';
 
@@ -93,48 +92,18 @@ async function writeRemembered(
   if (language !== null) storage.set('lastLang', language);
 }
 
-const TEXTS: Record<Exclude<CloseReason, 'signed-out'>, { key: string; en: string; es: string }> = {
-  expired: {
-    key: 'alert_description_session_expired',
-    en: 'Your session has expired. Please sign in again.',
-    es: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
-  },
-  'password-changed': {
-    key: 'alert_description_session_password_changed',
-    en: 'Your password has been changed. Please sign in with your new password.',
-    es: 'Tu contraseña ha cambiado. Inicia sesión con tu nueva contraseña.',
-  },
-  refused: {
-    key: 'alert_description_session_refused',
-    en: 'Your session has been closed. Please sign in again or contact customer support.',
-    es: 'Se ha cerrado tu sesión. Vuelve a iniciar sesión o contacta con atención al cliente.',
-  },
+const TEXT_KEYS: Record<Exclude<CloseReason, 'signed-out'>, string> = {
+  expired: 'alert_description_session_expired',
+  'password-changed': 'alert_description_session_password_changed',
+  refused: 'alert_description_session_refused',
 };
-
-const TITLES = {
-  alert_warning_title: { en: 'Warning', es: 'Atención' },
-  alert_error_title: { en: 'Error', es: 'Error' },
-};
-
-function general(): Record<string, string> {
-  try {
-    return getTranslateSection(config.getTranslations('general'));
-  } catch {
-    return {};
-  }
-}
 
 /** The alert that says why the session ended, in the customer's language; the back office's text wins. */
 export function closeAlert(reason: CloseReason): { text: string; title: string } | null {
   if (reason === 'signed-out') return null;
-  const spanish = (storage.get('lastLang') ?? DEFAULT_LANGUAGE).startsWith('es');
-  const texts = general();
-  const message = TEXTS[reason];
-  const titleKey = reason === 'expired' ? 'alert_warning_title' : 'alert_error_title';
-  const title = TITLES[titleKey];
   return {
-    text: texts[message.key] || (spanish ? message.es : message.en),
-    title: texts[titleKey] || (spanish ? title.es : title.en),
+    text: shellText(TEXT_KEYS[reason]),
+    title: shellText(reason === 'expired' ? 'alert_warning_title' : 'alert_error_title'),
   };
 }
 

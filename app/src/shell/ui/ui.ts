@@ -2,6 +2,7 @@ import { app } from '../app';
 import { escapeHtml } from '../screen/templates';
 import { kitReady } from '../startup/kitReady';
 import { loadSignedInKit } from '../startup/signedInKit';
+import { BUILT_IN_TEXTS } from '../utils/builtInTexts';
 import { holdFocus } from './dialogFocus';
 import { shellText } from './shellTexts';
 import { announce } from './status';
@@ -26,11 +27,22 @@ function markLanguage(element: Element | null | undefined, text: string): void {
   }
 }
 
-/** Fixed text for a request that got no reply at all. */
+/** What a request that got no reply at all is told before any translation is loaded. */
 export const CONNECTION_ERROR_TEXT = fixedSpanish(
-  'No se ha podido conectar con el servidor. Inténtalo de nuevo más tarde.',
+  BUILT_IN_TEXTS.es.general.alert_description_error_connection,
 );
 const DEFAULT_ALERT_TITLE = fixedSpanish('Ventana modal');
+
+/**
+ * The connection alert in the customer's language: the back office's words, else the app's own.
+ * Until translations are loaded the page is in Spanish, so this is the fixed text then.
+ */
+export function connectionAlertTexts(): { text: string; title: string } {
+  return {
+    text: shellText('alert_description_error_connection'),
+    title: shellText('alert_error_title') || 'Error',
+  };
+}
 
 export interface SheetButton {
   text: string;
@@ -147,7 +159,8 @@ export const ui = {
 
   connectionAlert(onClose?: () => void): void {
     ui.hideSpinner();
-    ui.alert(CONNECTION_ERROR_TEXT, 'Error', onClose);
+    const { text, title } = connectionAlertTexts();
+    ui.alert(text, title, onClose);
   },
 
   showSpinner(label?: unknown): void {
