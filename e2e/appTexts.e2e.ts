@@ -82,7 +82,14 @@ async function withoutAppKeys(page: Page): Promise<{ removed: number }> {
  */
 async function reading(page: Page): Promise<string[]> {
   await settled(page);
-  const tree = await page.locator('body').ariaSnapshot();
+  // The status region speaks a moment after what it tells of: read once it has stopped changing.
+  let tree = '';
+  for (let tries = 0; tries < 10; tries++) {
+    await page.waitForTimeout(400);
+    const now = await page.locator('body').ariaSnapshot();
+    if (now === tree) break;
+    tree = now;
+  }
   return tree
     .split('\n')
     .filter((line) => !/^\s*- \/\w+/.test(line))
