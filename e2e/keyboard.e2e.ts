@@ -552,15 +552,20 @@ test.describe('accessible names are the visible words, never an icon font’s', 
 });
 
 test('a fixed Spanish text in the English app is marked as Spanish', async ({ page, backoffice }) => {
-  await openApp(page, backoffice);
-  const form = await loginForm(page);
+  // A signing page on a foreign origin is refused with the fixed Spanish text.
+  await page.route('**/ISP/get_documentos_firmar*', async (route) => {
+    const rows = (await (await route.fetch()).json()) as Record<string, unknown>[];
+    await route.fulfill({ json: rows.map((row) => ({ ...row, url: 'https://firma.example.test/x' })) });
+  });
+  await signIn(page, backoffice);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await form.locator('input[name="usuario"]').fill(DEMO.cif);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await backoffice.stop();
-  await form.locator('[data-action="login"]').click();
+  await page.locator('.view-main .page-current .home-option[data-id="4"]').click();
+  await page
+    .locator('.view-main .page-current[data-name="user-documentpendsign/list"] .document-row')
+    .first()
+    .click();
   const text = page.locator('.dialog.modal-in .dialog-text');
-  await expect(text).toHaveText(/^No se ha podido conectar/);
+  await expect(text).toHaveText('No es posible visualizar el documento para firmar');
   await expect(text).toHaveAttribute('lang', 'es');
   // The English title beside it stays English.
   await expect(page.locator('.dialog.modal-in .dialog-title')).not.toHaveAttribute('lang', 'es');

@@ -1,7 +1,8 @@
 import { settings } from '../../settings';
+import { fixedSpanish } from '../../shell/ui/ui';
 
 /** Shown for a document whose signing page cannot be opened. */
-export const NO_SIGNING_PAGE = 'No es posible visualizar el documento para firmar';
+export const NO_SIGNING_PAGE = fixedSpanish('No es posible visualizar el documento para firmar');
 
 /**
  * Origins whose pages the signing frame may show: the back office's own and the one the build's
