@@ -570,3 +570,29 @@ test('a fixed Spanish text in the English app is marked as Spanish', async ({ pa
   // The English title beside it stays English.
   await expect(page.locator('.dialog.modal-in .dialog-title')).not.toHaveAttribute('lang', 'es');
 });
+
+test('a sheet over a popup: Escape closes the sheet, then the popup; the focus goes back down the stack and nothing stays inert', async ({
+  page,
+  backoffice,
+}) => {
+  await ticketWithComments(page, backoffice);
+  const addComment = page.locator(`${current} [data-action="add-comment"]`);
+  await openWith(page, `${current} [data-action="add-comment"]`);
+  const popup = page.locator('.comment-popup.modal-in');
+  await expect(popup).toBeVisible();
+  await idle(page);
+  await tabTo(page, '.comment-popup.modal-in textarea[name="comentario"]');
+  await page.keyboard.type('Sigue sin línea');
+  await openWith(page, '.comment-popup.modal-in [data-action="confirm-save"]');
+  await expect(page.locator(SHEET)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator(SHEET)).toHaveCount(0);
+  await expect(popup.locator('[data-action="confirm-save"]')).toBeFocused();
+  // What was typed is still there to send.
+  await expect(popup.locator('textarea[name="comentario"]')).toHaveValue('Sigue sin línea');
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  await expect(page.locator('.actions-modal')).toHaveCount(0);
+  await expect(addComment).toBeFocused();
+  expect(await page.locator('[inert]').count()).toBe(0);
+});
