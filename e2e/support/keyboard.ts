@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contrastOf } from './contrast';
 import { expect } from './fixtures';
+import { settled } from './loginForm';
 
 /** Presses Tab until the element with the focus matches the selector, as a keyboard user would. */
 export async function tabTo(page: Page, selector: string, key = 'Tab'): Promise<void> {
@@ -160,6 +161,8 @@ export async function faintFocusRings(page: Page): Promise<string[]> {
       return false;
     });
     if (again) break;
+    // A row opening or a popup still sliding in would move the ring between the two shots.
+    await settled(page);
     const ring = await focusRing(page);
     if (ring && ring.ratio < 3) faint.push(`${ring.name}: ${ring.ring} on ${ring.surface} = ${ring.ratio}:1`);
   }
