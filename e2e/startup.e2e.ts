@@ -186,3 +186,55 @@ test.describe('start-up', () => {
     await snapshot(page, 'push-banner');
   });
 });
+
+for (const [device, userAgent, shown] of [
+  [
+    'an Android phone',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    'md',
+  ],
+  [
+    'an iPhone',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    'ios',
+  ],
+] as const) {
+  test.describe(`on ${device}`, () => {
+    test.use({ userAgent });
+
+    test(`only the ${shown} theme's kit styles arrive, before and after the login form`, async ({
+      page,
+      backoffice,
+    }) => {
+      await openApp(page, backoffice);
+      await expect(page.locator('.page[data-name="login"] input[name="usuario"]')).toBeVisible();
+      // Each theme's own settings are rules on the bare theme class; the kit's sheets are named by theme.
+      const kitSheets = () =>
+        page.evaluate(() => {
+          const themes = new Set<string>();
+          const walk = (rules: CSSRuleList) => {
+            for (const rule of Array.from(rules)) {
+              if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+              const selector = (rule as CSSStyleRule).selectorText ?? '';
+              if (selector === '.ios' || selector === '.md') themes.add(selector.slice(1));
+            }
+          };
+          const names: string[] = [];
+          for (const sheet of Array.from(document.styleSheets)) {
+            const name = /\/assets\/(kit(?:Styles|Rest)[A-Za-z]+)-/.exec(sheet.href ?? '')?.[1];
+            if (!name) continue;
+            names.push(name);
+            walk(sheet.cssRules);
+          }
+          return { names: names.sort(), themes: [...themes] };
+        });
+      const theme = shown === 'ios' ? 'Ios' : 'Md';
+      // The rest of the kit's styles come once the form is up.
+      await expect
+        .poll(async () => (await kitSheets()).names)
+        .toEqual([`kitRest${theme}`, `kitStyles${theme}`]);
+      expect((await kitSheets()).themes).toEqual([shown]);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${shown}\\b`));
+    });
+  });
+}

@@ -11,7 +11,7 @@ export function splitKitIconFont(src: string, file: string, root: string): strin
   if (!file.replace(/\\/g, '/').endsWith('framework7/components/app/app.less')) return src;
   const fontFace = src.match(FONT_FACE);
   if (!fontFace) throw new Error("The kit's icon font was not found in its app styles");
-  if (root.endsWith('kit-rest.less')) return fontFace[0];
+  if (/kit-rest(-ios|-md)?\.less$/.test(root)) return fontFace[0];
   return src.replace(FONT_FACE, '');
 }
 

@@ -5,13 +5,14 @@
 import { NetworkError } from '../api/apiApp';
 import { copyKeeper } from '../screen/copyPort';
 import { kitReady } from './kitReady';
+import { loadKitRestStyles } from './kitStyles';
 
 let loading: Promise<void> | null = null;
 
 /** Resolves once the rest of the kit is installed; a download that fails is tried again next time. */
 export function loadSignedInKit(): Promise<void> {
   // Fetched at once; installed into the kit once that is up.
-  loading ??= Promise.all([import('./signedInKitParts'), kitReady()]).then(
+  loading ??= Promise.all([import('./signedInKitParts'), loadKitRestStyles(), kitReady()]).then(
     ([extras]) => extras.install(),
     (error: unknown) => {
       loading = null;

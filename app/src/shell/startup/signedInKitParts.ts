@@ -1,4 +1,3 @@
-import '../../styles/kit-rest.less';
 import Actions from 'framework7/components/actions';
 import Notification from 'framework7/components/notification';
 import Popup from 'framework7/components/popup';

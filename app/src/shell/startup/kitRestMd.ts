@@ -1,0 +1,1 @@
+import '../../styles/kit-rest-md.less';
