@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './support/fixtures';
-import { dialog } from './support/loginForm';
+import Database from 'better-sqlite3';
+import { translations } from '../backoffice/seed/translations';
+import { type Backoffice, expect, signIn, test } from './support/fixtures';
+import { closeAlert, dialog } from './support/loginForm';
 import { openSignedInPage, screen } from './support/signedIn';
 
 /** The screens that keep a copy of their last data: where they open and what shows their rows. */
@@ -30,6 +32,7 @@ const SCREENS = [
   { name: 'profile', fragment: 'views/user-config', page: 'user-config/form', rows: 'input[name="name"]' },
 ] as const;
 
+const en = translations['en-EN'];
 const current = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
 
 test.describe('last data without a connection', () => {
@@ -134,4 +137,117 @@ test.describe('a start without the back office', () => {
     await page.reload();
     await expect(page.locator('.page[data-name="landing"] .landing-retry')).toBeVisible();
   });
+});
+
+/** How many tickets the back office holds with this description. */
+function ticketsWith(backoffice: Backoffice, description: string): number {
+  const db = new Database(backoffice.dbPath, { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE asuntoamplia = ?').get(description) as { n: number }
+    ).n;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('a ticket written without a connection', () => {
+  async function writeOffline(page: Page, backoffice: Backoffice, description: string) {
+    await signIn(page, backoffice);
+    await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+    const list = current(page, 'user-ticket/list');
+    await expect(list.locator('.ticket-row').first()).toBeVisible();
+    await list.locator('.ticket-add').click();
+    const form = current(page, 'user-ticket/form');
+    await form.locator('textarea[name="asuntoamplia"]').fill(description);
+    await backoffice.stop();
+    await form.locator('[data-action="save"]').click();
+    await page
+      .locator('.actions-modal.modal-in')
+      .getByText(en.general.label_description_confirm_confirm)
+      .click();
+    // The usual alert, the form as it was typed; the ticket is also kept, and waits on the list.
+    await expect(dialog(page)).toContainText(en.general.alert_description_error_connection);
+    await closeAlert(page);
+    await expect(form.locator('textarea[name="asuntoamplia"]')).toHaveValue(description);
+    await form.locator('.back-link').click();
+    const waiting = list.locator('.ticket-waiting-row');
+    await expect(waiting).toHaveCount(1);
+    await expect(waiting.locator('.ticket-description')).toHaveText(description);
+    await expect(waiting).toContainText('Waiting to be sent');
+    await expect(dialog(page)).toHaveCount(0);
+    return { list, waiting };
+  }
+
+  test('is kept as waiting, and sent once when the back office answers again', async ({
+    page,
+    backoffice,
+  }) => {
+    const description = 'Sin fibra desde las nueve: escrito sin conexión';
+    const { list, waiting } = await writeOffline(page, backoffice, description);
+    await screen(page, 'ticket-waiting-390');
+    await backoffice.start();
+    await expect(waiting).toHaveCount(0, { timeout: 15_000 });
+    await expect(list.locator('.ticket-row .ticket-description').first()).toHaveText(description);
+    expect(ticketsWith(backoffice, description)).toBe(1);
+    // Another visit of the list sends nothing again.
+    await openSignedInPage(page, 'views/home', 'commons/home');
+    await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+    await expect(current(page, 'user-ticket/list').locator('.ticket-row').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(ticketsWith(backoffice, description)).toBe(1);
+  });
+
+  test('the customer can discard it: nothing is sent', async ({ page, backoffice }) => {
+    const description = 'Escrito sin conexión y descartado';
+    const { waiting } = await writeOffline(page, backoffice, description);
+    await waiting.locator('[data-action="discard-waiting"]').click();
+    await expect(waiting).toHaveCount(0);
+    await backoffice.start();
+    await openSignedInPage(page, 'views/user-ticket', 'user-ticket/list');
+    await expect(current(page, 'user-ticket/list').locator('.copy-status')).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    expect(ticketsWith(backoffice, description)).toBe(0);
+  });
+});
+
+test('a comment written without a connection waits on the ticket list and arrives once', async ({
+  page,
+  backoffice,
+}) => {
+  const text = 'Sigue sin funcionar: escrito sin conexión';
+  await signIn(page, backoffice);
+  await page.locator('.page-current .tabbar-link[data-tab="tickets"]').click();
+  const list = current(page, 'user-ticket/list');
+  await list.locator('.ticket-row').first().click();
+  const form = current(page, 'user-ticket/form');
+  await form.locator('[data-action="add-comment"]').click();
+  const popup = page.locator('.popup.modal-in');
+  await popup.locator('textarea[name="comentario"]').fill(text);
+  await backoffice.stop();
+  await popup.locator('[data-action="confirm-save"]').click();
+  await page
+    .locator('.actions-modal.modal-in')
+    .getByText(en.general.label_description_confirm_confirm)
+    .click();
+  await expect(dialog(page)).toContainText(en.general.alert_description_error_connection);
+  await closeAlert(page);
+  await expect(popup.locator('textarea[name="comentario"]')).toHaveValue(text);
+  await popup.locator('[data-action="close-popup"]').click();
+  await openSignedInPage(page, 'views/user-ticket', 'user-ticket/list');
+  const waiting = current(page, 'user-ticket/list').locator('.ticket-waiting-row');
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting.locator('.ticket-description')).toContainText(text);
+  await backoffice.start();
+  await expect(waiting).toHaveCount(0, { timeout: 15_000 });
+  const db = new Database(backoffice.dbPath, { readonly: true });
+  try {
+    const made = db.prepare('SELECT COUNT(*) AS n FROM ticket_comments WHERE asunto = ?').get(text) as {
+      n: number;
+    };
+    expect(made.n).toBe(1);
+  } finally {
+    db.close();
+  }
 });

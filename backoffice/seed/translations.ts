@@ -234,6 +234,8 @@ const en: LanguageTexts = {
     label_description_no_documents: 'You have no documents waiting for your signature',
   },
   tickets: {
+    label_description_waiting_to_be_sent: 'Waiting to be sent',
+    label_button_discard: 'Discard',
     label_title_view: 'Tickets',
     label_description_no_tickets: 'You have no support tickets',
     label_button_create_ticket: 'Send ticket',
@@ -498,6 +500,8 @@ const es: LanguageTexts = {
     label_description_no_documents: 'No tienes documentos pendientes de firma',
   },
   tickets: {
+    label_description_waiting_to_be_sent: 'Pendiente de envío',
+    label_button_discard: 'Descartar',
     label_title_view: 'Incidencias',
     label_description_no_tickets: 'No tienes incidencias',
     label_button_create_ticket: 'Enviar incidencia',

@@ -76,7 +76,7 @@ export const copyKeeper: CopyKeeper = {
   write(owner, key, data) {
     misses = 0;
     keepConfig(owner);
-    copyStore.write(owner, key, data).catch((error) => console.warn('Copy not kept', key, error));
+    return copyStore.write(owner, key, data).catch((error) => console.warn('Copy not kept', key, error));
   },
 
   refreshing(page) {

@@ -7,7 +7,8 @@
  */
 export interface CopyKeeper {
   read(owner: string, key: string): Promise<{ data: unknown; savedAt: number } | null>;
-  write(owner: string, key: string, data: unknown): void;
+  /** resolves once kept (never rejects: a copy that cannot be kept is only logged) */
+  write(owner: string, key: string, data: unknown): Promise<void>;
   /** the small sign over a copy that its refresh is on its way */
   refreshing(page: HTMLElement | null): void;
   /** the line over a copy kept for want of a reply: from when it is */

@@ -125,6 +125,7 @@ export const formController = defineScreen({
     commentSave: null,
     commentPopup: null,
     saving: false,
+    waitingId: null,
     pictures: { ticket: null, comment: null },
   }),
   bindings: [

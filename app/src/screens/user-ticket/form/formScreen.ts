@@ -19,6 +19,8 @@ export interface FormState {
   commentPopup: HTMLElement | null;
   /** one save at a time: a second confirm while one runs does nothing */
   saving: boolean;
+  /** the save kept on the device as waiting after it got no answer (see waitingTickets), if any */
+  waitingId: string | null;
   /** the pictures taken for the new ticket and for the comment in the popup */
   pictures: Record<PictureSlot, Picture | null>;
 }

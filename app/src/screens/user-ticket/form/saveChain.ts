@@ -9,6 +9,14 @@ import { attachmentStored, createdId } from './ticketRules';
 /** The step of a save that did not go through. */
 export type SaveFailure = 'ticket' | 'comment' | 'attachment';
 
+/** What a chain has got done and sent unanswered, as plain data that can be kept and taken up again. */
+export interface SaveChainState {
+  ticketId: string | null;
+  commentId: string | null;
+  unansweredTickets: UnansweredTicket[];
+  unansweredComments: UnansweredComment[];
+}
+
 export interface SavePlan {
   /** the new ticket's fields; null when the ticket exists already */
   ticket: Pairs | null;
@@ -63,6 +71,23 @@ export class SaveChain {
 
   constructor(ticketId: string | null = null) {
     this.ticketId = ticketId;
+  }
+
+  static from(state: SaveChainState): SaveChain {
+    const chain = new SaveChain(state.ticketId);
+    chain.commentId = state.commentId;
+    chain.unansweredTickets = [...state.unansweredTickets];
+    chain.unansweredComments = [...state.unansweredComments];
+    return chain;
+  }
+
+  state(): SaveChainState {
+    return {
+      ticketId: this.ticketId,
+      commentId: this.commentId,
+      unansweredTickets: [...this.unansweredTickets],
+      unansweredComments: [...this.unansweredComments],
+    };
   }
 
   /**

@@ -6,8 +6,18 @@ import { subjectTicketRepository } from '../../../repositories/subjectTicketRepo
 import { ticketRepository } from '../../../repositories/ticketRepository';
 import { whenUnreadable } from '../../../shell/api/replies';
 import { router } from '../../../shell/navigation/router';
-import { defineScreen, type Query, type Screen, searchList } from '../../../shell/screen/screen';
+import {
+  attachBindings,
+  defineScreen,
+  guard,
+  type Query,
+  type Screen,
+  type ScreenBinding,
+  searchList,
+} from '../../../shell/screen/screen';
 import { loadSanitizer } from '../../../shell/screen/templates';
+import { waitingText } from '../waitingTexts';
+import { discardWaiting, sendWaiting, type WaitingTicket, waitingTickets } from '../waitingTickets';
 import { listView } from './listView';
 import { arrangeTickets } from './ticketOrder';
 
@@ -18,7 +28,37 @@ interface TicketLists {
 }
 
 /** The lists on display: the form receives them in its query and asks nothing itself. */
-type TicketsScreen = Screen<Query, { lists: TicketLists }, true>;
+type TicketsScreen = Screen<Query, { lists: TicketLists; replied: boolean }, true>;
+
+/** The tickets waiting to be sent, over the list, each with its discard button. */
+async function showWaiting(screen: TicketsScreen): Promise<WaitingTicket[]> {
+  const waiting = await waitingTickets(screen.session);
+  if (!screen.isCurrent()) return waiting;
+  listView.renderWaiting(screen.page, {
+    waiting,
+    waitingLabel: waitingText(screen, 'label_description_waiting_to_be_sent'),
+    discardLabel: waitingText(screen, 'label_button_discard'),
+  });
+  attachBindings(screen.page?.querySelector('.ticket-waiting') ?? screen.page!, screen.bind(waitingBindings));
+  return waiting;
+}
+
+/** The back office answered: what waits is sent, and the list read again once any was made. */
+async function sendThenRefresh(screen: TicketsScreen): Promise<void> {
+  const sent = await sendWaiting(screen.session);
+  if (!screen.isCurrent()) return;
+  if (sent) await screen.reload();
+  else await showWaiting(screen);
+}
+
+async function discard(screen: TicketsScreen, _event: Event, button: HTMLElement): Promise<void> {
+  await discardWaiting(screen.session, button.dataset.id ?? '');
+  await showWaiting(screen);
+}
+
+const waitingBindings: ScreenBinding<TicketsScreen>[] = [
+  { selector: '[data-action="discard-waiting"]', event: 'click', handler: discard },
+];
 
 function showTicket({ state }: TicketsScreen, event: Event, target: HTMLElement): void {
   // A link inside a description opens outside the app; it does not open the ticket.
@@ -43,9 +83,9 @@ export const listController = defineScreen({
   spinner: 'label_progress_load',
   session: true,
   copy: true,
-  state: () => ({ lists: { tickets: [], departments: [], subjects: [] } as TicketLists }),
+  state: () => ({ lists: { tickets: [], departments: [], subjects: [] } as TicketLists, replied: false }),
   bindings: [{ selector: '[data-action="edit"], [data-action="add"]', event: 'click', handler: showTicket }],
-  load: async ({ session }: TicketsScreen): Promise<TicketLists> => {
+  load: async ({ session, state }: TicketsScreen): Promise<TicketLists> => {
     const sanitizer = loadSanitizer();
     // None of the three needs another's answer, so they travel together; a list that cannot be
     // read is empty.
@@ -55,6 +95,7 @@ export const listController = defineScreen({
       ticketRepository.findBy([['cliente', session.usuario]]).catch(whenUnreadable([])),
       sanitizer,
     ]);
+    state.replied = true;
     return { tickets: arrangeTickets(tickets, departments, subjects), departments, subjects };
   },
   show: (loaded, screen) => {
@@ -64,5 +105,8 @@ export const listController = defineScreen({
       list: '.ticket-list',
       searchIn: '.ticket-number, .ticket-date, .ticket-subject, .ticket-description',
     });
+    // Over a copy, what waits is only shown; once the lists came from the back office, it is sent.
+    if (screen.state.replied) void guard(sendThenRefresh)(screen);
+    else void guard(showWaiting)(screen);
   },
 });
