@@ -76,10 +76,13 @@ export const deviceSession = {
    * the device registration has answered: a registration without reply rejects before anything is
    * stored, so no half-open session is left behind. A registration the back office refuses still
    * opens it. Without a push token there is nothing to find this phone by again, so it is not
-   * registered and the session carries no token.
+   * registered and the session carries no token. `beside` runs once the token is in hand, as the
+   * device lookup goes out.
    */
-  async open(user: User, choice: SignInChoice): Promise<void> {
+  async open(user: User, choice: SignInChoice, beside: () => void = () => {}): Promise<void> {
     const token = await pushToken();
+    // What runs beside the registration leaves with its first request, not a round trip before it.
+    beside();
     const registered = token !== null && (await registerDevice(user, token));
     const record = sessionRecord(user, choice.remember, choice.language);
     await security.newSession(registered ? { ...record, id_mobile_token: token } : record, choice.password);

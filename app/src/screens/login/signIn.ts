@@ -51,12 +51,11 @@ export async function signIn(_screen: LoginScreen, event: Event): Promise<void> 
     ui.alert(refusal, general.alert_error_title);
     return;
   }
-  // The home page the sign-in ends on reads its lists meanwhile, beside the device registration.
-  readHomeListsEarly(user.id_user);
   // The spinner stays until the device registration has answered: a second tap meanwhile would
   // add the phone twice. Without reply it throws, and the customer stays on the form with no
-  // session and the connection alert.
-  await deviceSession.open(user, { password, remember, language });
+  // session and the connection alert. The home page the sign-in ends on reads its lists
+  // meanwhile, beside the device registration.
+  await deviceSession.open(user, { password, remember, language }, () => readHomeListsEarly(user.id_user));
   ui.hideSpinner();
   router.navigate('views/home');
   void biometricUnlock.offer(remember === 1).catch((error) => console.warn('Biometric offer failed', error));
