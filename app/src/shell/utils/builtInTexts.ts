@@ -73,6 +73,8 @@ const en: Table = {
     label_status_unpaid: 'Unpaid',
   },
   tickets: {
+    label_description_waiting_to_be_sent: 'Waiting to be sent',
+    label_button_discard: 'Discard',
     label_status_resolved: 'Resolved',
     label_status_open: 'Open',
     label_author_customer: 'You',
@@ -156,6 +158,8 @@ const es: Table = {
     label_status_unpaid: 'Impagada',
   },
   tickets: {
+    label_description_waiting_to_be_sent: 'Pendiente de envío',
+    label_button_discard: 'Descartar',
     label_status_resolved: 'Resuelta',
     label_status_open: 'Abierta',
     label_author_customer: 'Tú',

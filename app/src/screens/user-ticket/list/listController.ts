@@ -14,9 +14,9 @@ import {
   type Screen,
   type ScreenBinding,
   searchList,
+  text,
 } from '../../../shell/screen/screen';
 import { loadSanitizer } from '../../../shell/screen/templates';
-import { waitingText } from '../waitingTexts';
 import { discardWaiting, sendWaiting, type WaitingTicket, waitingTickets } from '../waitingTickets';
 import { listView } from './listView';
 import { arrangeTickets } from './ticketOrder';
@@ -36,8 +36,8 @@ async function showWaiting(screen: TicketsScreen): Promise<WaitingTicket[]> {
   if (!screen.isCurrent()) return waiting;
   listView.renderWaiting(screen.page, {
     waiting,
-    waitingLabel: waitingText(screen, 'label_description_waiting_to_be_sent'),
-    discardLabel: waitingText(screen, 'label_button_discard'),
+    waitingLabel: text(screen.texts.tickets, 'label_description_waiting_to_be_sent'),
+    discardLabel: text(screen.texts.tickets, 'label_button_discard'),
   });
   attachBindings(screen.page?.querySelector('.ticket-waiting') ?? screen.page!, screen.bind(waitingBindings));
   return waiting;
