@@ -17,6 +17,9 @@ import { supportBenchmarks } from './support';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=warm,consumption runs those groups alone (names below); unset runs them all.
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+const wanted = (group: string) => !ONLY || ONLY.includes(group);
 
 async function slowPhone(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -121,56 +124,57 @@ async function main(): Promise<void> {
   await backoffice.start();
   const results: Result[] = [];
   try {
-    const starts = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await startUp(backoffice));
-    results.push({
-      name: 'start-up to interactive login (slow phone)',
-      value: median(starts.map((s) => s.ms)),
-      unit: 'ms',
-    });
-    results.push({
-      name: 'JS+CSS before the login is interactive (gzip)',
-      value: Math.round(starts[0].bytes / 1024),
-      unit: 'KB',
-      budget: 150,
-    });
-    results.push(
-      ...(await firstLoadBenchmarks(
-        backoffice,
-        dist,
-        (origin) => newPage({ url: origin } as Backoffice, true),
-        RUNS,
-      )),
-    );
-    results.push(
-      ...(await warmStartBenchmarks(
-        backoffice,
-        (origin) => newPage({ url: origin } as Backoffice, true),
-        RUNS,
-      )),
-    );
-    results.push(...(await nativeShellStartUp(backoffice, () => newPage(backoffice, true), gzipBytes, RUNS)));
-    results.push(
-      ...(await nativeHttpStartUp(backoffice, () => newPage(backoffice, true, WEB_VIEW_FETCH_ARGS), RUNS)),
-    );
-    const longest = [];
-    for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));
-    results.push({
-      name: 'longest task over 50 ms at start-up, unthrottled (0 = none)',
-      value: Math.round(median(longest)),
-      unit: 'ms',
-      budget: 50,
-    });
-    const signIns = [];
-    for (let i = 0; i < RUNS; i++) signIns.push(await signInToHome(backoffice));
-    results.push({ name: 'sign-in to home (slow phone)', value: median(signIns), unit: 'ms' });
-    const { early, late } = await heapAfterNavigation(backoffice);
-    results.push({ name: 'JS heap after 5 tab round trips', value: Math.round(early / 1024), unit: 'KB' });
-    results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
-    results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
-    results.push(...(await consumptionBenchmarks(backoffice, newPage, RUNS)));
-    results.push(...(await customerDataBenchmarks(backoffice, newPage, RUNS)));
-    results.push(...(await copyBenchmarks(backoffice, (other) => newPage(other, true), RUNS)));
+    if (wanted('startup')) {
+      const starts = [];
+      for (let i = 0; i < RUNS; i++) starts.push(await startUp(backoffice));
+      results.push({
+        name: 'start-up to interactive login (slow phone)',
+        value: median(starts.map((s) => s.ms)),
+        unit: 'ms',
+      });
+      results.push({
+        name: 'JS+CSS before the login is interactive (gzip)',
+        value: Math.round(starts[0].bytes / 1024),
+        unit: 'KB',
+        budget: 150,
+      });
+    }
+    const slowPage = (origin: string) => newPage({ url: origin } as Backoffice, true);
+    if (wanted('firstload')) results.push(...(await firstLoadBenchmarks(backoffice, dist, slowPage, RUNS)));
+    if (wanted('warm')) results.push(...(await warmStartBenchmarks(backoffice, slowPage, RUNS)));
+    if (wanted('shell'))
+      results.push(
+        ...(await nativeShellStartUp(backoffice, () => newPage(backoffice, true), gzipBytes, RUNS)),
+      );
+    if (wanted('native'))
+      results.push(
+        ...(await nativeHttpStartUp(backoffice, () => newPage(backoffice, true, WEB_VIEW_FETCH_ARGS), RUNS)),
+      );
+    if (wanted('longtasks')) {
+      const longest = [];
+      for (let i = 0; i < RUNS; i++) longest.push(await longTasksAtStart(backoffice));
+      results.push({
+        name: 'longest task over 50 ms at start-up, unthrottled (0 = none)',
+        value: Math.round(median(longest)),
+        unit: 'ms',
+        budget: 50,
+      });
+    }
+    if (wanted('signin')) {
+      const signIns = [];
+      for (let i = 0; i < RUNS; i++) signIns.push(await signInToHome(backoffice));
+      results.push({ name: 'sign-in to home (slow phone)', value: median(signIns), unit: 'ms' });
+    }
+    if (wanted('heap')) {
+      const { early, late } = await heapAfterNavigation(backoffice);
+      results.push({ name: 'JS heap after 5 tab round trips', value: Math.round(early / 1024), unit: 'KB' });
+      results.push({ name: 'JS heap after 25 tab round trips', value: Math.round(late / 1024), unit: 'KB' });
+    }
+    if (wanted('support')) results.push(...(await supportBenchmarks((other) => newPage(other, true), RUNS)));
+    if (wanted('consumption')) results.push(...(await consumptionBenchmarks(backoffice, newPage, RUNS)));
+    if (wanted('customerdata')) results.push(...(await customerDataBenchmarks(backoffice, newPage, RUNS)));
+    if (wanted('copies'))
+      results.push(...(await copyBenchmarks(backoffice, (other) => newPage(other, true), RUNS)));
   } finally {
     await backoffice.dispose();
   }
