@@ -196,6 +196,28 @@ test.describe('a signed-in start asks the back office once', () => {
   });
 });
 
+test('no reply at a signed-in start: asked again when the connection is back, a password changed meanwhile ends it', async ({
+  page,
+  backoffice,
+}) => {
+  await signIn(page, backoffice);
+  await page.route('**/ISP/clientesfiscal/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.locator(HOME)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+
+  customerColumn(backoffice, 'UPDATE customers SET passwd = lower(hex(randomblob(16))) WHERE cif = ?');
+  await page.unroute('**/ISP/clientesfiscal/**');
+  const asked = page.waitForRequest((request) => request.url().includes('/ISP/clientesfiscal/'));
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await asked;
+  await expectAlert(page, 'Error', 'Your password has been changed. Please sign in with your new password.');
+  await expect(page.locator('.view-main .page[data-name="login"]')).toBeVisible();
+  await closeAlert(page);
+  await expectOnlyRememberedSignIn(page, '');
+});
+
 test.describe('a session in use', () => {
   // The app's own files in the worker's cache are part of what the device holds.
   test.use({ serviceWorkers: 'allow' });

@@ -7,6 +7,7 @@ import { NetworkError, UnreadableReply } from '../api/apiApp';
 import { replyCode } from '../api/replies';
 import { app } from '../app';
 import { router } from '../navigation/router';
+import { copyKeeper } from '../screen/copyPort';
 import { utils } from '../utils/utils';
 import { type CloseReason, closeSession, onSessionClose } from './closeSession';
 import { parseExpiry, security } from './security';
@@ -79,18 +80,27 @@ async function passwordDigest(): Promise<string | null> {
   }
 }
 
+let stopWaiting: (() => void) | null = null;
+
 /**
- * Asks the back office once whether the session still holds: an unknown or inactive customer, or
- * a password changed elsewhere, closes it. No reply keeps it: being offline is not a sign-out.
+ * Asks the back office whether the session still holds: an unknown or inactive customer, or
+ * a password changed elsewhere, closes it. No reply keeps it, being offline is not a sign-out,
+ * and the question is asked again once the connection seems back (a start from the copies).
  */
 export async function confirmSession(): Promise<void> {
+  stopWaiting?.();
+  stopWaiting = null;
   const session = security.getSession();
   if (!session) {
     if (security.userLoggedIn()) await closeSession('refused');
     return;
   }
   const [reply, digest] = await Promise.all([lookUp(String(session.cif)), passwordDigest()]);
-  if (reply === undefined) return;
+  if (reply === undefined) {
+    if (security.userLoggedIn() && security.getSession()?.cif === session.cif)
+      stopWaiting = copyKeeper()?.whenBack(() => void confirmSession()) ?? null;
+    return;
+  }
   const verdict = sessionVerdict(reply, digest);
   // Only the session that was asked about: the customer may have signed out meanwhile.
   if (verdict === null || !security.userLoggedIn() || security.getSession()?.cif !== session.cif) return;
@@ -105,6 +115,10 @@ export function watchSession(): void {
   watching = true;
   router.useSessionCheck(closeIfExpired);
   app.platform.appInfo.onResume(() => closeIfExpired());
-  onSessionClose(() => clearTimeout(expiryTimer));
+  onSessionClose(() => {
+    clearTimeout(expiryTimer);
+    stopWaiting?.();
+    stopWaiting = null;
+  });
   armExpiryTimer();
 }
