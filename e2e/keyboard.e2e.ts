@@ -253,6 +253,89 @@ test('a registration request is completed with the keyboard alone', async ({ pag
   expect(mail?.text).toContain('TV');
 });
 
+test('a password change with the keyboard alone: a refusal keeps the popup, the change is saved, the focus goes back', async ({
+  page,
+  backoffice,
+}) => {
+  await tab(page, backoffice, 'profile');
+  const trigger = `${current} [data-action="change-password"]`;
+  await openWith(page, trigger);
+  const popup = page.locator('.change-password-popup.modal-in');
+  await expect(popup).toBeVisible();
+  await tabTo(page, '.change-password-popup input[name="new_password"]');
+  await page.keyboard.type('abc123');
+  await tabTo(page, '.change-password-popup input[name="new_password_rep"]');
+  await page.keyboard.type('abc124');
+  await tabTo(page, '.change-password-popup [data-action="confirm-change"]');
+  await page.keyboard.press('Enter');
+  await expectAlert(page, 'Warning', 'The two passwords do not match.');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  expect(await focusMatches(page, '.change-password-popup', true), await focused(page)).toBe(true);
+
+  const saved = page.waitForRequest(
+    (request) => request.method() === 'PUT' && request.url().includes('/records/users/'),
+  );
+  await tabTo(page, '.change-password-popup input[name="new_password"]');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Nuevo2025');
+  await tabTo(page, '.change-password-popup input[name="new_password_rep"]');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Nuevo2025');
+  await tabTo(page, '.change-password-popup [data-action="confirm-change"]');
+  await page.keyboard.press('Enter');
+  await saved;
+  await expect(page.locator('.change-password-popup')).toHaveCount(0);
+  await idle(page);
+  await expect(page.locator(trigger)).toBeFocused();
+});
+
+test('an invoice opened and a document signed with the keyboard alone', async ({ page, backoffice }) => {
+  await signIn(page, backoffice);
+  await idle(page);
+  await openWith(page, `${current} .home-option[data-url="views/user-invoice"]`);
+  await expect(page.locator(`${current} .invoice-row`).first()).toBeVisible();
+  await idle(page);
+  const opened = page.context().waitForEvent('page');
+  await openWith(page, `${current} .invoice-link`);
+  const tab = await opened;
+  await tab.waitForURL(/\/invoices\/[0-9a-f]{48}\.pdf$/);
+  await tab.close();
+  await idle(page);
+  await openWith(page, `${current} .back-link`, 'Shift+Tab');
+  await expect(page.locator(`${current}[data-name="commons/home"]`)).toBeVisible();
+  await idle(page);
+
+  await openWith(page, `${current} .home-option[data-id="4"]`);
+  await expect(page.locator(`${current} .document-row`).first()).toBeVisible();
+  await idle(page);
+  await openWith(page, `${current} .document-row`);
+  const signing = page.frameLocator(`${current} iframe.sign-frame`);
+  const name = signing.locator('input[name="nombre"]');
+  await expect(name).toBeVisible();
+  await idle(page);
+  // Into the frame and through its form as a keyboard user goes: Tab, typing, Space, Enter.
+  const tabInFrame = async (field: typeof name) => {
+    for (let presses = 0; presses < 30; presses++) {
+      await page.keyboard.press('Tab');
+      if (await field.evaluate((el) => el === document.activeElement && document.hasFocus())) return;
+    }
+    throw new Error(`Tab never reached ${await field.evaluate((el) => el.outerHTML)}`);
+  };
+  await tabInFrame(name);
+  await page.keyboard.type('María García López');
+  await tabInFrame(signing.locator('input[name="acepto"]'));
+  await page.keyboard.press('Space');
+  await tabInFrame(signing.locator('button[type="submit"]'));
+  await page.keyboard.press('Enter');
+  await expect(signing.locator('body')).toContainText('quedó firmado por María García López');
+
+  const asked = page.waitForRequest((request) => request.url().includes('/ISP/get_documentos_firmar'));
+  await openWith(page, `${current} .back-link`, 'Shift+Tab');
+  await asked;
+  await expect(page.locator(`${current} .document-row .item-title`)).toHaveText(['2']);
+});
+
 /** After each step the focus is on the new page's heading, which names the document too. */
 const NAVIGATIONS: { name: string; go(page: Page): Promise<void>; heading: string }[] = [
   {
