@@ -7,6 +7,7 @@ import { pluginHeaders } from '../app/test/simulatedShell';
 import type { Backoffice } from '../e2e/support/fixtures';
 import { shellInitScript } from '../e2e/support/nativeShell';
 import { buildPhoneApp, installPhone, operatorBackoffice, PHONE_ORIGIN } from '../e2e/support/phone';
+import { SLOW_NETWORK } from './phone';
 import { median, type Result } from './results';
 
 interface OpenedPage {
@@ -55,9 +56,6 @@ async function coldStart(
   return { ms, bytes: sizeOf(loaded) };
 }
 
-/** The bench's slow network, for the replies the shell fetches natively (out of the web view's reach). */
-const SLOW_NETWORK_MS = (bytes: number) => 150 + (bytes * 8 * 1000) / (1.6 * 1024 * 1024);
-
 /**
  * The phone build on https://localhost, the back office on another host: the web view's own
  * requests to a back office answering CORS, or native HTTP to one that answers none.
@@ -68,7 +66,7 @@ async function phoneStart(
   nativeHttp: boolean,
 ): Promise<{ ms: number; requests: number; repeated: number }> {
   const { browser, page } = await open();
-  const phone = await installPhone(page, backofficeUrl, { nativeHttp }, { replyDelayMs: SLOW_NETWORK_MS });
+  const phone = await installPhone(page, backofficeUrl, { nativeHttp }, { network: SLOW_NETWORK });
   const started = Date.now();
   await page.goto(`${PHONE_ORIGIN}/`);
   await page.locator(LOGIN_FIELD).waitFor();

@@ -9,6 +9,16 @@ interface Customer {
   password: string;
 }
 
+/**
+ * The slow phone's network: the web view's throttling, and the same for the requests the phone
+ * shell sends natively, out of the web view's reach.
+ */
+export const SLOW_NETWORK = {
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6 * 1024 * 1024,
+  uploadBitsPerSecond: 750 * 1024,
+};
+
 /** A fresh browser with one 390×844 touch page (extra Chromium flags if given); the caller closes the browser. */
 export async function openPhone(args: string[] = []) {
   const launch = chromiumLaunchOptions();

@@ -11,7 +11,7 @@ import { copyBenchmarks } from './copies';
 import { customerDataBenchmarks } from './customerData';
 import { firstLoadBenchmarks, warmStartBenchmarks } from './firstLoad';
 import { nativeHttpStartUp, nativeShellStartUp } from './nativeShell';
-import { fillSignIn, openPhone, signIn } from './phone';
+import { fillSignIn, openPhone, SLOW_NETWORK, signIn } from './phone';
 import { median, type Result } from './results';
 import { supportBenchmarks } from './support';
 
@@ -26,9 +26,9 @@ async function slowPhone(page: Page): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
+    latency: SLOW_NETWORK.latencyMs,
+    downloadThroughput: SLOW_NETWORK.downloadBitsPerSecond / 8,
+    uploadThroughput: SLOW_NETWORK.uploadBitsPerSecond / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }

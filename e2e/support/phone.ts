@@ -3,9 +3,10 @@
 // network (CapacitorHttp) done here in Node as Android's HttpRequestHandler and local server do it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { Page, Request, Route } from '@playwright/test';
 import {
   type NativeHttpRequest,
@@ -74,32 +75,61 @@ export interface OperatorBackoffice {
   close(): Promise<void>;
 }
 
+/** One HTTP exchange as it goes over the wire: the reply's bytes as sent, compressed or not. */
+function exchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Buffer | string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; wire: Buffer }> {
+  // As fetch sends them: a body's length, and an empty one's for a POST or PUT without one.
+  const length = body !== undefined ? Buffer.byteLength(body) : /^(POST|PUT)$/i.test(method) ? 0 : null;
+  const sentHeaders = length === null ? headers : { ...headers, 'content-length': String(length) };
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers: sentHeaders }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () =>
+        resolve({ status: reply.statusCode ?? 0, headers: reply.headers, wire: Buffer.concat(chunks) }),
+      );
+      reply.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+const HOP_BY_HOP = /^(host|connection|content-length|transfer-encoding|keep-alive)$/;
+
+function singleValued(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers))
+    if (value !== undefined && !HOP_BY_HOP.test(name))
+      out[name] = Array.isArray(value) ? value.join(', ') : value;
+  return out;
+}
+
 /**
  * The development back office as the operator's would answer on another host: the same replies,
- * with no CORS header at all (pre-flights included), over real HTTP so the browser judges them.
+ * compressed as it sent them, with no CORS header at all (pre-flights included), over real HTTP so
+ * the browser judges them.
  */
 export async function operatorBackoffice(backofficeUrl: string): Promise<OperatorBackoffice> {
   const server = createServer(async (incoming, outgoing) => {
     const chunks: Buffer[] = [];
     for await (const chunk of incoming) chunks.push(chunk as Buffer);
-    const headers = Object.fromEntries(
-      Object.entries(incoming.headers).filter(
-        (entry): entry is [string, string] =>
-          typeof entry[1] === 'string' &&
-          !/^(host|connection|content-length|transfer-encoding|keep-alive)$/.test(entry[0]),
-      ),
-    );
     try {
-      const reply = await fetch(backofficeUrl + incoming.url, {
-        method: incoming.method,
-        headers,
-        body: chunks.length ? Buffer.concat(chunks) : undefined,
-      });
-      const kept = Object.entries(decodedHeaders(reply.headers)).filter(
+      const reply = await exchange(
+        backofficeUrl + incoming.url,
+        incoming.method ?? 'GET',
+        singleValued(incoming.headers),
+        chunks.length ? Buffer.concat(chunks) : undefined,
+      );
+      const kept = Object.entries(singleValued(reply.headers)).filter(
         ([name]) => !name.startsWith('access-control-'),
       );
       outgoing.writeHead(reply.status, Object.fromEntries(kept));
-      outgoing.end(Buffer.from(await reply.arrayBuffer()));
+      outgoing.end(reply.wire);
     } catch {
       outgoing.destroy();
     }
@@ -112,16 +142,32 @@ export async function operatorBackoffice(backofficeUrl: string): Promise<Operato
   };
 }
 
+const DECODE: Record<string, (wire: Buffer) => Buffer> = {
+  gzip: gunzipSync,
+  deflate: inflateSync,
+  br: brotliDecompressSync,
+};
+
 /**
- * Node's fetch undoes the compression as Android's connection does, and so, like it, the reply goes
- * on without the encoding and length of the compressed body.
+ * A request of the shell's own, as Android's HttpURLConnection sends it: it asks for gzip itself,
+ * undoes it, and hands the reply on without the encoding and length of the compressed body. The
+ * size on the wire is what the phone's network carried.
  */
-function decodedHeaders(headers: Headers): Record<string, string> {
-  const out: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    if (name !== 'content-encoding' && name !== 'content-length') out[name] = value;
-  });
-  return out;
+async function shellExchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer; wireBytes: number }> {
+  const asked = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !/^accept-encoding$/i.test(name)),
+  );
+  const reply = await exchange(url, method, { ...asked, 'accept-encoding': 'gzip' }, body);
+  const encoding = String(reply.headers['content-encoding'] ?? '').trim();
+  const decoded = encoding && DECODE[encoding] ? DECODE[encoding](reply.wire) : reply.wire;
+  const kept = singleValued(reply.headers);
+  delete kept['content-encoding'];
+  return { status: reply.status, headers: kept, body: decoded, wireBytes: reply.wire.length };
 }
 
 /** BufferedReader.readLine joined by "\n": line breaks become "\n", a last one is dropped. */
@@ -164,12 +210,20 @@ function requestBody(request: NativeHttpRequest): string | undefined {
   return String(request.data);
 }
 
+/** A slow network as the bench's throttled web view meets it: latency and the link's speeds. */
+export interface SlowNetwork {
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
 export interface PhoneOptions {
   /**
-   * What the phone's network adds to each reply of the shell's own requests, by its size: the web
-   * view's throttling does not reach them (benchmarks give them the same slow network).
+   * The phone's network for the shell's own requests, which the web view's throttling does not
+   * reach (benchmarks give them the same slow network). Replies share one downlink, as the web
+   * view's throttled requests share theirs.
    */
-  replyDelayMs?: (bytes: number) => number;
+  network?: SlowNetwork;
 }
 
 export async function installPhone(
@@ -179,8 +233,16 @@ export async function installPhone(
   options: PhoneOptions = {},
 ): Promise<Phone> {
   const requests: PhoneRequest[] = [];
-  const delay = (bytes: number) =>
-    new Promise((resolve) => setTimeout(resolve, options.replyDelayMs?.(bytes) ?? 0));
+  // When the phone's downlink is free again: a reply's bytes wait for those before them.
+  let downlinkFreeAt = 0;
+  const carried = (sentBytes: number, replyBytes: number) => {
+    const network = options.network;
+    if (!network) return Promise.resolve();
+    const upload = (sentBytes * 8 * 1000) / network.uploadBitsPerSecond;
+    const start = Math.max(Date.now() + network.latencyMs + upload, downlinkFreeAt);
+    downlinkFreeAt = start + (replyBytes * 8 * 1000) / network.downloadBitsPerSecond;
+    return new Promise((resolve) => setTimeout(resolve, downlinkFreeAt - Date.now()));
+  };
   const nativeHttp = shell.nativeHttp ?? nativeHttpConfigured;
   const onBackoffice = (url: string) =>
     url.startsWith(PHONE_BACKOFFICE + '/') ? operatorUrl + url.slice(PHONE_BACKOFFICE.length) : null;
@@ -191,14 +253,13 @@ export async function installPhone(
     const method = request.method.toUpperCase();
     const body = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method) ? requestBody(request) : undefined;
     requests.push({ method, url: request.url, body: body ?? null, via: 'native' });
-    const reply = await fetch(target, { method, headers: request.headers, body });
-    const text = await reply.text();
-    await delay(Buffer.byteLength(text));
-    const type = reply.headers.get('content-type') ?? '';
-    const read = readStreamAsString(text);
+    const reply = await shellExchange(target, method, request.headers, body);
+    await carried(body === undefined ? 0 : Buffer.byteLength(body), reply.wireBytes);
+    const type = reply.headers['content-type'] ?? '';
+    const read = readStreamAsString(reply.body.toString('utf8'));
     return {
       status: reply.status,
-      headers: decodedHeaders(reply.headers),
+      headers: reply.headers,
       url: request.url,
       data: type.includes('application/json') ? parseJSON(read) : read,
     };
@@ -218,23 +279,18 @@ export async function installPhone(
       const forwarded = Object.fromEntries(
         Object.entries(given).filter(([name]) => !/^(host|connection|origin|referer|sec-|:)/i.test(name)),
       );
-      let reply: Response;
-      let body: Buffer;
+      let reply: Awaited<ReturnType<typeof shellExchange>>;
       try {
-        reply = await fetch(target, { method: request.method(), headers: forwarded });
-        body = Buffer.from(await reply.arrayBuffer());
+        reply = await shellExchange(target, request.method(), forwarded);
       } catch {
         // No back office (gone at the end of a test, or down on purpose): the web view sees a failed load.
         return route.abort('connectionfailed').catch(() => {});
       }
-      await delay(body.length);
+      await carried(0, reply.wireBytes);
       return route.fulfill({
         status: reply.status,
-        headers: {
-          ...decodedHeaders(reply.headers),
-          'content-security-policy': "sandbox; frame-ancestors 'none'",
-        },
-        body,
+        headers: { ...reply.headers, 'content-security-policy': "sandbox; frame-ancestors 'none'" },
+        body: reply.body,
       });
     }
     const file = normalize(join(PHONE_DIST, url.pathname === '/' ? 'index.html' : url.pathname));
