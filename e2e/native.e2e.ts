@@ -402,6 +402,36 @@ test.describe('a back office on another origin that answers no CORS', () => {
     },
   );
 
+  for (const [start, preferences, lang] of [
+    ['a first start', {}, 'en-EN'],
+    ['the language chosen last', { lastLang: 'es-ES' }, 'es-ES'],
+  ] as const)
+    phoneTest(
+      `${start}: the page's head sends start-up's requests through the shell while the app's code is held back; start-up takes them`,
+      async ({ page, operator }) => {
+        const phone = await installPhone(page, operator.url, { pushToken: TOKEN, preferences });
+        let sentBeforeCode = false;
+        await page.route(`${PHONE_ORIGIN}/assets/index-*.js`, async (route) => {
+          for (let waited = 0; waited < 5000 && phone.apiRequests().length < 3; waited += 50)
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          sentBeforeCode = phone.apiRequests().length === 3;
+          await route.fallback();
+        });
+        await page.goto(`${PHONE_ORIGIN}/`);
+        await expect(page.locator('.page[data-name="login"] input[name="usuario"]')).toBeVisible();
+        expect(sentBeforeCode).toBe(true);
+        expect(sent(phone).sort()).toEqual([
+          'GET /api/v1/api.php/records/configapp?',
+          'GET /api/v1/api.php/records/languages?',
+          `GET /api/v1/api.php/records/languages_translations?filter=id_lang,eq,${lang}`,
+        ]);
+        expect(phone.apiRequests().map((r) => r.via)).toEqual(['interceptor', 'interceptor', 'interceptor']);
+        await expect(page.locator('.page[data-name="login"] [data-action="login"]')).toHaveText(
+          translations[lang].login.label_button_login,
+        );
+      },
+    );
+
   phoneTest(
     'a ticket with a picture: the percent-encoded JPEG goes out as the body, the back office keeps the very bytes',
     async ({ page, backoffice, operator }) => {

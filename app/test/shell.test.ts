@@ -4,6 +4,7 @@ import { controllerModuleName, parsePageName } from '../src/shell/navigation/rou
 import { registerHelpers } from '../src/shell/screen/templates';
 import { storage } from '../src/shell/session/storage';
 import { config } from '../src/shell/startup/config';
+import { startupPreloadScript } from '../vite/startupPreload';
 import { fakeFetch } from './fakes';
 import ifCondTemplate from './fixtures/ifcond.hbs';
 
@@ -128,6 +129,83 @@ describe('remote configuration', () => {
       logged.mockRestore();
     }
     expect(config.getTranslations('login')).toEqual(records);
+  });
+});
+
+describe("the phone page's head sends start-up's requests itself", () => {
+  const env = { NUVEL_API_HOST: 'https://bo.example', NUVEL_API_TOKEN: 'tok123456' };
+  const records = 'https://bo.example/api/v1/api.php/records/';
+  const shell = window as unknown as { Capacitor?: unknown; startupReplies?: unknown };
+
+  beforeEach(() => {
+    storage.setJSON('api-config', { host: 'https://bo.example', version: '1', token: 'tok123456' });
+  });
+
+  /** Runs the head's script on a phone whose Preferences hold `stored`, then start-up's config load. */
+  async function startOnPhone(stored: Record<string, string>, fail: (url: string) => boolean = () => false) {
+    const sent: Array<{ by: 'head' | 'app'; url: string }> = [];
+    let by: 'head' | 'app' = 'head';
+    const { fetch } = fakeFetch((request) => {
+      sent.push({ by, url: request.url.replace(records, '') });
+      return fail(request.url) ? new TypeError('Failed to fetch') : '{"records":[]}';
+    });
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = fetch;
+    shell.Capacitor = {
+      isNativePlatform: () => true,
+      nativePromise: async (plugin: string, method: string, options: { key: string }) => {
+        expect(`${plugin}.${method}`).toBe('Preferences.get');
+        return { value: stored[options.key] ?? null };
+      },
+    };
+    try {
+      new Function(startupPreloadScript(env))();
+      await shell.startupReplies;
+      by = 'app';
+      for (const [key, value] of Object.entries(stored)) storage.set(key, value);
+      const loaded = await config.init().then(
+        () => 'loaded',
+        (error: unknown) => error,
+      );
+      return { sent, loaded };
+    } finally {
+      globalThis.fetch = realFetch;
+      delete shell.Capacitor;
+      delete shell.startupReplies;
+    }
+  }
+
+  it.each([
+    ['a first start: en-EN texts', {}, 'en-EN', 'head'],
+    ['the language chosen last', { lastLang: 'es-ES' }, 'es-ES', 'head'],
+    // Signed in without a choice: the language is in the session record, which only the app reads.
+    ['a session and no choice', { identificado: '1' }, 'en-EN', 'app'],
+  ])(
+    '%s: each request sent once, and start-up takes what the head sent',
+    async (_case, stored, lang, texts) => {
+      const { sent, loaded } = await startOnPhone(stored);
+      expect(loaded).toBe('loaded');
+      expect(sent.sort((a, b) => (a.url < b.url ? -1 : 1))).toEqual([
+        { by: 'head', url: 'configapp?token=tok123456' },
+        { by: 'head', url: 'languages?token=tok123456' },
+        { by: texts, url: `languages_translations?token=tok123456&filter=id_lang,eq,${lang}` },
+      ]);
+    },
+  );
+
+  it('a request of the head that failed fails start-up; the retry sends its own', async () => {
+    const { sent, loaded } = await startOnPhone({}, (url) => url.includes('/languages?'));
+    expect(loaded).toBeInstanceOf(Error);
+    expect(sent.every((request) => request.by === 'head')).toBe(true);
+    const { fetch, requests } = fakeFetch(() => '{"records":[]}');
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = fetch;
+    try {
+      await config.init();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(requests).toHaveLength(3);
   });
 });
 

@@ -14,8 +14,8 @@ type Env = Readonly<Record<string, unknown>>;
  * records API on the back office (the page's own origin when none is set), the token, and the
  * translations of `lastLang`, or of en-EN on a device that never chose. With no `lastLang` but a
  * session, the language is in the session record, which only the app can read: no translations
- * then. Inside the phone shell start-up goes through native requests, which a preload cannot
- * serve: nothing is asked for there.
+ * then. Inside the phone shell a preload would be the web view's own request, which the shell's
+ * native HTTP replaces: there the head fetches them itself (phoneEarlyFetch).
  */
 export function startupPreloadScript(env: Env): string {
   const settings = readSettings(env);
@@ -24,8 +24,11 @@ export function startupPreloadScript(env: Env): string {
   return [
     '(function () {',
     '  var shell = window.Capacitor;',
-    '  if (shell && shell.isNativePlatform && shell.isNativePlatform()) return;',
     `  var base = ${JSON.stringify(settings.host)} || location.origin;`,
+    '  if (shell && shell.isNativePlatform && shell.isNativePlatform()) {',
+    ...phoneEarlyFetch(records, token),
+    '    return;',
+    '  }',
     "  var lang = localStorage.getItem('lastLang');",
     "  if (lang === null && localStorage.getItem('identificado') === null) lang = 'en-EN';",
     '  function ask(path) {',
@@ -41,6 +44,38 @@ export function startupPreloadScript(env: Env): string {
     `  if (lang) ask(${JSON.stringify(`languages_translations${token}&filter=id_lang,eq,`)} + lang);`,
     '})();',
   ].join('\n');
+}
+
+/**
+ * The phone's part: the three requests sent with start-up's own fetch options through fetch as the
+ * shell's bridge patched it (native HTTP when it is on), left in `window.startupReplies` for
+ * start-up to take (shell/startup/earlyReplies.ts); that resolves once the translations' request is
+ * out too. On a phone the app keeps `lastLang` and the signed-in mark in the shell's Preferences,
+ * read here through the bridge; when they cannot be read no translations are asked for.
+ */
+function phoneEarlyFetch(records: string, token: string): string[] {
+  return [
+    '    var replies = {};',
+    '    var early = function (path) {',
+    `      var url = base + ${JSON.stringify(records)} + path;`,
+    "      var init = { credentials: 'same-origin', headers: { 'Content-type': 'application/x-www-form-urlencoded' } };",
+    '      replies[url] = fetch(url, init);',
+    '      replies[url].catch(function () {});',
+    '    };',
+    '    var stored = function (key) {',
+    "      return shell.nativePromise('Preferences', 'get', { key: key }).then(function (r) { return r.value; });",
+    '    };',
+    `    early(${JSON.stringify(`configapp${token}`)});`,
+    `    early(${JSON.stringify(`languages${token}`)});`,
+    "    window.startupReplies = Promise.all([stored('lastLang'), stored('identificado')]).then(",
+    '      function (values) {',
+    "        var chosen = values[0] === null && values[1] === null ? 'en-EN' : values[0];",
+    `        if (chosen) early(${JSON.stringify(`languages_translations${token}&filter=id_lang,eq,`)} + chosen);`,
+    '        return replies;',
+    '      },',
+    '      function () { return replies; }',
+    '    );',
+  ];
 }
 
 /** The script's source for the page policy's script-src. */

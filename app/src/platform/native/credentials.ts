@@ -10,3 +10,14 @@ export const nativeCredentialStorage: CredentialStorage = {
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
 };
+
+/**
+ * The plugin's own code is a chunk fetched at its first call; asked for at boot beside the other
+ * reads, start-up's first read of the stored customer data does not wait for it. A call of the
+ * plugin's code alone, with no trip to the native side; should the chunk not come, the first real
+ * call meets that and reports it as before.
+ */
+export async function loadCredentialStorage(): Promise<CredentialStorage> {
+  await SecureStorage.getKeyPrefix().catch(() => {});
+  return nativeCredentialStorage;
+}

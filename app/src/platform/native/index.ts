@@ -8,18 +8,22 @@ import { nativeBiometrics } from './biometrics';
 import { nativeBrowser } from './browser';
 import { nativeCamera } from './camera';
 import { showAppChrome } from './chrome';
-import { nativeCredentialStorage } from './credentials';
+import { loadCredentialStorage } from './credentials';
 import { loadDeviceInfo } from './device';
 import { loadPreferencesStorage } from './keyValueStorage';
 import { nativePush } from './push';
 
 /** The phone shell's adapters; what the synchronous ports answer is read from the plugins first. */
 export async function createNativePlatform(): Promise<Platform> {
-  const [storage, device] = await Promise.all([loadPreferencesStorage(), loadDeviceInfo()]);
+  const [storage, credentials, device] = await Promise.all([
+    loadPreferencesStorage(),
+    loadCredentialStorage(),
+    loadDeviceInfo(),
+  ]);
   return {
     name: 'native',
     storage,
-    credentials: nativeCredentialStorage,
+    credentials,
     // The app's own overlay: the same blocking spinner on every platform.
     spinner: webSpinner,
     push: nativePush,

@@ -2,6 +2,7 @@ import { ApiApp, NetworkError } from '../api/apiApp';
 import { filterQuery } from '../api/query';
 import { whenUnreadable } from '../api/replies';
 import { storage, storageReady } from '../session/storage';
+import { startupFetch } from './earlyReplies';
 
 export interface TranslationRecord {
   section: string;
@@ -59,7 +60,7 @@ export function chooseLanguage(): string {
  * the page's head asked for it ahead (vite/startupPreload.ts), so that reply is the one taken.
  */
 function load(resource: string, params: string): Promise<unknown> {
-  return new ApiApp(getUrlApi(), { credentials: 'same-origin' })
+  return new ApiApp(getUrlApi(), { credentials: 'same-origin', fetch: startupFetch })
     .get(resource, '', params)
     .catch(whenUnreadable(undefined));
 }
