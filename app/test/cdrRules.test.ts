@@ -3,7 +3,7 @@ import { createCdr } from '../src/models/cdrModel';
 import { createResumenCdr } from '../src/models/resumenCdrModel';
 import {
   barOfReply,
-  detailRows,
+  detailOf,
   formatSeconds,
   monthEntries,
   phoneLines,
@@ -112,7 +112,10 @@ describe('month summary', () => {
 });
 
 describe('call-record popup', () => {
-  const detail = (rows: Record<string, unknown>[], tipo = '1') => detailRows(rows.map(createCdr), tipo);
+  const detail = (rows: Record<string, unknown>[], tipo = '1') => {
+    const { records, row, total } = detailOf(rows.map(createCdr), tipo);
+    return { rows: records.map(row), total };
+  };
 
   it('shows data in megabytes with a blank before the unit, grouped only above 1000', () => {
     const rows = detail(

@@ -44,12 +44,41 @@ export function receivedText(reply: unknown, key: string): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** A field list read once into parallel arrays, so building many records is one plain loop each. */
+interface FieldPlan {
+  names: string[];
+  sources: string[];
+  fallbacks: FieldValue[];
+}
+
+const plans = new WeakMap<FieldList, FieldPlan>();
+
+function planOf(fields: FieldList): FieldPlan {
+  let plan = plans.get(fields);
+  if (!plan) {
+    plan = { names: [], sources: [], fallbacks: [] };
+    for (const [field, definition] of Object.entries(fields)) {
+      plan.names.push(field);
+      plan.sources.push(typeof definition === 'string' ? definition : definition[0]);
+      plan.fallbacks.push(typeof definition === 'string' ? '' : definition[1]);
+    }
+    plans.set(fields, plan);
+  }
+  return plan;
+}
+
 /** Builds a record of exactly the listed fields; keys of the reply outside the list are dropped. */
 export function buildRecord<F extends FieldList>(reply: unknown, fields: F): RecordOf<F> {
+  // The same rule as pick, inlined: a list of thousands of replies is built in one go.
+  const { names, sources, fallbacks } = planOf(fields);
+  const source = replyObject(reply);
   const record = {} as Record<string, FieldValue>;
-  for (const [field, definition] of Object.entries(fields)) {
-    const [source, fallback] = typeof definition === 'string' ? [definition, ''] : definition;
-    record[field] = pick(reply, source, fallback);
+  for (let i = 0; i < names.length; i++) {
+    const value = Object.hasOwn(source, sources[i]) ? source[sources[i]] : undefined;
+    record[names[i]] =
+      value === undefined || value === null || value === false || value === 0 || value === ''
+        ? fallbacks[i]
+        : (value as FieldValue);
   }
   return record as RecordOf<F>;
 }

@@ -9,7 +9,8 @@ export type VirtualList = VirtualListNS.VirtualList;
 
 let installed: Promise<void> | null = null;
 
-function installVirtualList(): Promise<void> {
+/** Fetches and installs the kit's list code; a screen calls it early so creating a list does not wait. */
+export function prepareLongList(): Promise<void> {
   installed ??= import('framework7/components/virtual-list').then(({ default: module }) =>
     app.f7.loadModules([module]),
   );
@@ -49,7 +50,7 @@ function fold(text: string): string {
 
 /** Builds the list; destroy it (or its popup) when it goes away. */
 export async function createLongList<T>(options: LongListOptions<T>): Promise<VirtualList> {
-  await installVirtualList();
+  await prepareLongList();
   options.el.classList.add('list', 'virtual-list');
   // Folded once, at the first search, so opening the list does not pay for it and each
   // keystroke after is one pass over plain texts.
@@ -58,10 +59,15 @@ export async function createLongList<T>(options: LongListOptions<T>): Promise<Vi
     texts ??= options.items.map((item) => fold(options.searchText(item)));
     return matchingRows(query, texts);
   };
+  // A screen's worth of rows on either side of those in view, where the kit keeps two above: a
+  // list opened at its top builds fewer rows, and each re-render still leaves half a screen ready.
+  const screenRows = Math.ceil(window.innerHeight / options.rowHeight);
   return app.f7.virtualList.create({
     el: options.el,
     items: [...options.items],
     height: options.rowHeight,
+    rowsBefore: screenRows,
+    rowsAfter: screenRows,
     renderItem: options.renderItem,
     searchAll,
     ...(options.scrollableParentEl ? { scrollableParentEl: options.scrollableParentEl } : {}),

@@ -159,26 +159,24 @@ export interface DetailRow {
 }
 
 export interface Detail {
-  rows: DetailRow[];
+  /** in reply order */
+  records: readonly Cdr[];
+  /** one record's row: formatted only for the rows that are built, or at a search */
+  row: (record: Cdr) => DetailRow;
   total: string;
 }
 
-/** The month's records with their formatted figures and the total of their prices. */
-export function detailRows(records: readonly Cdr[], tipo: string): Detail {
+/** The month's records with the total of their prices; each row's figures are formatted on demand. */
+export function detailOf(records: readonly Cdr[], tipo: string): Detail {
   let sum = 0;
-  const unit = tipo === DATA_TYPE ? ' Mb' : '';
-  const rows = records.map((r) => {
-    sum += amountOf(r.precio_real);
-    const duracion =
-      tipo === DATA_TYPE ? `${formatDetailData(r.duracion)}${unit}` : formatSeconds(r.duracion);
-    const precio = String(r.precio_real).replace('.', ',');
-    return {
-      destino: r.destino,
-      fecha: r.fecha,
-      hora: r.hora,
-      duracion,
-      precio,
-    };
+  for (const r of records) sum += amountOf(r.precio_real);
+  const data = tipo === DATA_TYPE;
+  const row = (r: Cdr): DetailRow => ({
+    destino: r.destino,
+    fecha: r.fecha,
+    hora: r.hora,
+    duracion: data ? `${formatDetailData(r.duracion)} Mb` : formatSeconds(r.duracion),
+    precio: String(r.precio_real).replace('.', ','),
   });
-  return { rows, total: totalText(sum) };
+  return { records, row, total: totalText(sum) };
 }

@@ -19,15 +19,7 @@ import {
 } from '../../../shell/screen/screen';
 import { ui } from '../../../shell/ui/ui';
 import type { BarChart } from './barChart';
-import {
-  barOfReply,
-  DATA_TYPE,
-  detailRows,
-  monthEntries,
-  phoneLines,
-  splitLabel,
-  summarize,
-} from './cdrRules';
+import { barOfReply, DATA_TYPE, detailOf, monthEntries, phoneLines, splitLabel, summarize } from './cdrRules';
 import { type ConsumptionType, formView } from './formView';
 
 interface CdrQuery extends Record<string, unknown> {
@@ -173,10 +165,13 @@ async function showPopupDetail(screen: CdrScreen): Promise<void> {
   const run = screen.startRun();
   const { line, tipo } = formView.selection(screen.page);
   ui.showSpinner(text(screen.texts.cdr, 'label_progress_load_detail'));
-  const records = await loadCdr('cdr', { telefono_origen: line, mes: month.mes, anio: month.anio, tipo });
+  const records = loadCdr('cdr', { telefono_origen: line, mes: month.mes, anio: month.anio, tipo });
+  // The list's code comes while the records are on their way, not after.
+  formView.prepareDetail();
+  const received = await records;
   if (!run.isCurrent()) return;
-  if (records === null) return ui.connectionAlert();
-  const detail = detailRows(records, tipo);
+  if (received === null) return ui.connectionAlert();
+  const detail = detailOf(received, tipo);
   ui.hideSpinner();
   await formView.openDetail({ line, detail, texts: screen.texts, bindings: screen.bind(popupBindings) });
 }

@@ -1,8 +1,9 @@
 import './cdr.css';
+import type { Cdr } from '../../../models/cdrModel';
 import { type Binding, openPopup, render } from '../../../shell/screen/screen';
-import { createLongList, searchLongList } from '../../../shell/screen/virtualList';
+import { createLongList, prepareLongList, searchLongList } from '../../../shell/screen/virtualList';
 import { type BarChart, type ChartColours, prepareBarChart } from './barChart';
-import type { Detail, DetailRow, Summary } from './cdrRules';
+import type { Detail, Summary } from './cdrRules';
 import chartTextTemplate from './chart-text.hbs';
 import detailPopupTemplate from './detail-popup.hbs';
 import detailRowTemplate from './detail-row.hbs';
@@ -122,6 +123,12 @@ export const formView = {
     });
   },
 
+  /** Loads what the records popup needs beyond its template, ahead of opening it. */
+  prepareDetail(): void {
+    // A failure shows when the popup creates its list.
+    prepareLongList().catch(() => {});
+  },
+
   /** The popup of a month's records; only the rows in view are built, the search covers all. */
   async openDetail(params: {
     line: string;
@@ -129,20 +136,24 @@ export const formView = {
     texts: Texts;
     bindings: Binding[];
   }): Promise<void> {
-    const hasRows = params.detail.rows.length > 0;
+    const { records, row, total } = params.detail;
+    const hasRows = records.length > 0;
     const root = openPopup(
       detailPopupTemplate,
-      { line: params.line, total: params.detail.total, hasRows, texts: params.texts },
+      { line: params.line, total, hasRows, texts: params.texts },
       params.bindings,
     );
     const listEl = root.querySelector<HTMLElement>('.cdr-detail-list');
     if (!listEl || !hasRows) return;
-    const list = await createLongList<DetailRow>({
+    const list = await createLongList<Cdr>({
       el: listEl,
-      items: params.detail.rows,
+      items: records,
       rowHeight: DETAIL_ROW_HEIGHT,
-      renderItem: (row) => detailRowTemplate(row),
-      searchText: (row) => `${row.destino} ${row.fecha} ${row.hora} ${row.duracion} ${row.precio}`,
+      renderItem: (record) => detailRowTemplate(row(record)),
+      searchText: (record) => {
+        const r = row(record);
+        return `${r.destino} ${r.fecha} ${r.hora} ${r.duracion} ${r.precio}`;
+      },
     });
     const bar = root.querySelector<HTMLElement>('.searchbar');
     const search = bar ? searchLongList(bar, listEl) : null;
