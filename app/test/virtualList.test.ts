@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchingRows } from '../src/shell/screen/virtualList';
+import { fold, matchingRows } from '../src/shell/screen/virtualList';
 
 describe('long-list search', () => {
   const texts = ['600111222 2024-03-01 10:00:05', 'llamadas a moviles 912000000', 'sms nacionales'];
@@ -13,5 +13,16 @@ describe('long-list search', () => {
     ['  sms  ', [2]],
   ])('%j finds rows %j', (query, rows) => {
     expect(matchingRows(query, texts)).toEqual(rows);
+  });
+});
+
+describe('texts as a search compares them', () => {
+  it.each([
+    ['600111222 2024-03-01', '600111222 2024-03-01'],
+    ['Llamadas a MÓVILES', 'llamadas a moviles'],
+    ['Ñandú 12,50 €', 'nandu 12,50 €'],
+    ['ÁREA 91', 'area 91'],
+  ])('%j reads as %j', (text, folded) => {
+    expect(fold(text)).toBe(folded);
   });
 });

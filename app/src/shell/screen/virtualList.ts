@@ -41,11 +41,13 @@ export function matchingRows(query: string, texts: readonly string[]): number[] 
   return found;
 }
 
-function fold(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
+const NOT_ASCII = /[\u0080-\uffff]/;
+
+/** A text as searches compare it: lower case, accents taken off. */
+export function fold(text: string): string {
+  const lower = text.toLowerCase();
+  // Most rows are digits and plain letters, which decomposing leaves as they are.
+  return NOT_ASCII.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
 }
 
 /** Builds the list; destroy it (or its popup) when it goes away. */
