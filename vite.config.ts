@@ -6,7 +6,7 @@ import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
 import { kitIconFontPlugin } from './app/vite/kitIconFont.ts';
 import { landingFirstPlugin } from './app/vite/landingFirstPlugin.ts';
 import { pagePolicyPlugin } from './app/vite/pagePolicy.ts';
-import { startupPreloadPlugin } from './app/vite/startupPreload.ts';
+import { phoneStartModulesPlugin, startupPreloadPlugin } from './app/vite/startupPreload.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 import { webAppPlugin } from './app/vite/webApp.ts';
 
@@ -25,6 +25,7 @@ export default defineConfig({
     handlebarsPlugin(),
     pagePolicyPlugin(),
     startupPreloadPlugin(),
+    phoneStartModulesPlugin(),
     themeColoursPlugin('#0b6e99'),
     landingFirstPlugin(),
     webAppPlugin('#0b6e99', '#ffffff'),

@@ -410,16 +410,24 @@ test.describe('a back office on another origin that answers no CORS', () => {
       `${start}: the page's head sends start-up's requests through the shell while the app's code is held back; start-up takes them`,
       async ({ page, operator }) => {
         const phone = await installPhone(page, operator.url, { pushToken: TOKEN, preferences });
+        // The phone's own start-up modules (the native adapters, the protected storage's code) too.
+        const modules: string[] = [];
+        page.on('request', (request) => {
+          if (/\/assets\/native-[^/]+\.js$/.test(request.url())) modules.push(request.url());
+        });
         let sentBeforeCode = false;
+        let modulesBeforeCode = 0;
         await page.route(`${PHONE_ORIGIN}/assets/index-*.js`, async (route) => {
           for (let waited = 0; waited < 5000 && phone.apiRequests().length < 3; waited += 50)
             await new Promise((resolve) => setTimeout(resolve, 50));
           sentBeforeCode = phone.apiRequests().length === 3;
+          modulesBeforeCode = new Set(modules).size;
           await route.fallback();
         });
         await page.goto(`${PHONE_ORIGIN}/`);
         await expect(page.locator('.page[data-name="login"] input[name="usuario"]')).toBeVisible();
         expect(sentBeforeCode).toBe(true);
+        expect(modulesBeforeCode).toBe(2);
         expect(sent(phone).sort()).toEqual([
           'GET /api/v1/api.php/records/configapp?',
           'GET /api/v1/api.php/records/languages?',

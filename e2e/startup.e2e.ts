@@ -47,6 +47,12 @@ test.describe('start-up', () => {
         .map((e) => [e.initiatorType, e.startTime <= code.responseEnd]);
     });
     expect(timing).toEqual(Array(3).fill(['link', true]));
+    // The modules the head fetches early on a phone are never asked for here.
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((e) => /\/assets\/native-/.test(e.name)),
+      ),
+    ).toEqual([]);
     await expect(page.locator('.page[data-name="login"] [data-action="login"]')).toHaveText('Entrar');
   });
 

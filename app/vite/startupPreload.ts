@@ -55,6 +55,14 @@ export function startupPreloadScript(env: Env): string {
  */
 function phoneEarlyFetch(records: string, token: string): string[] {
   return [
+    // The phone's own modules, named by the build (phoneStartModulesPlugin): fetched beside the code.
+    '    var modules = document.querySelector(\'meta[name="phone-start-modules"]\');',
+    "    (modules ? modules.content.split(' ') : []).forEach(function (href) {",
+    "      var link = document.createElement('link');",
+    "      link.rel = 'modulepreload';",
+    '      link.href = href;',
+    '      document.head.appendChild(link);',
+    '    });',
     '    var replies = {};',
     '    var early = function (path) {',
     `      var url = base + ${JSON.stringify(records)} + path;`,
@@ -94,6 +102,49 @@ export function startupPreloadPlugin(): Plugin {
       if (!html.includes('</title>'))
         throw new Error('index.html has no title to put the start-up script after');
       return html.replace('</title>', `</title>\n    <script>${startupPreloadScript(env)}</script>`);
+    },
+  };
+}
+
+/**
+ * The modules only a phone runs at start, each fetched by the one before it otherwise: the native
+ * adapters, and the protected storage plugin's own code (fetched at its first call). Named for the
+ * head's script in a meta element, so that the script, allowed by its digest, stays the same
+ * whatever the build names them; a browser never asks for them.
+ */
+const PHONE_START_MODULES = [
+  /\/src\/platform\/native\/index\.ts$/,
+  /\/@aparajita\/capacitor-secure-storage\/dist\/esm\/native\.js$/,
+];
+
+export function phoneStartModulesPlugin(): Plugin {
+  return {
+    name: 'nuvel-phone-start-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const pattern of PHONE_START_MODULES) {
+          const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+          if (!chunk) throw new Error(`No chunk of the phone's start-up modules matches ${pattern}`);
+          add(chunk.fileName);
+        }
+        const content = [...files].map((file) => `./${file}`).join(' ');
+        return html.replace(
+          '</title>',
+          `</title>\n    <meta name="phone-start-modules" content="${content}" />`,
+        );
+      },
     },
   };
 }
