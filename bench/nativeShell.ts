@@ -22,6 +22,26 @@ const LOGIN_FIELD = '.page[data-name="login"] input[name="usuario"]';
 
 type Where = 'web' | 'shell' | 'shell, app files on the phone';
 
+/**
+ * Waits for the login field to be on screen, checked at every frame the page draws. Playwright's own
+ * wait polls at growing intervals (500 ms apart by the time start-up ends), so what it times is
+ * the first poll after the field showed, which can lag it by up to half a second; a frame is
+ * drawn only while the page's main thread is free, so this still counts the field when the page
+ * can take it.
+ */
+async function loginShown(page: Page): Promise<void> {
+  await page.waitForLoadState('domcontentloaded');
+  // A string, not a function: the bench's transpiler would wrap the inner function in a helper the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const field = document.querySelector(${JSON.stringify(LOGIN_FIELD)});
+      if (field && field.checkVisibility({ visibilityProperty: true })) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
 /** The shell serves the app's own files from the phone, as Capacitor does from the package. */
 async function serveAppFromPhone(page: Page, backoffice: Backoffice): Promise<void> {
   await page.route(
@@ -47,8 +67,8 @@ async function coldStart(
   if (inShell) await page.addInitScript({ content: script });
   if (where === 'shell, app files on the phone') await serveAppFromPhone(page, backoffice);
   const started = Date.now();
-  await page.goto(backoffice.url);
-  await page.locator(LOGIN_FIELD).waitFor();
+  await page.goto(backoffice.url, { waitUntil: 'commit' });
+  await loginShown(page);
   const ms = Date.now() - started;
   if (inShell && !(await page.evaluate(() => localStorage.length === 0 && 'nativeShell' in window)))
     throw new Error('The app did not run on the native adapters');
@@ -68,8 +88,8 @@ async function phoneStart(
   const { browser, page } = await open();
   const phone = await installPhone(page, backofficeUrl, { nativeHttp }, { network: SLOW_NETWORK });
   const started = Date.now();
-  await page.goto(`${PHONE_ORIGIN}/`);
-  await page.locator(LOGIN_FIELD).waitFor();
+  await page.goto(`${PHONE_ORIGIN}/`, { waitUntil: 'commit' });
+  await loginShown(page);
   const ms = Date.now() - started;
   const sent = phone.apiRequests();
   if (sent.some((r) => (r.via === 'webview') === nativeHttp))
