@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CDR_FIELDS, createCdr } from '../src/models/cdrModel';
 import { buildRecord, setValues } from '../src/models/record';
 import { createUserDevice } from '../src/models/userDeviceModel';
 import { createUser } from '../src/models/userModel';
@@ -44,6 +45,37 @@ describe('record construction rule', () => {
       plan: '',
       extra: null,
     });
+  });
+});
+
+describe('Cdr, written out field by field', () => {
+  const full = {
+    id: 7,
+    fecha: '2024-03-01',
+    hora: '10:00:05',
+    origen: '612345678',
+    destino: '600111222',
+    grupo: 'Móviles',
+    descripcion: 'Llamada saliente',
+    duracion: 61,
+    precio_real: '0.105',
+    precio_tarificado: '0.11',
+  };
+
+  it.each([
+    ['every field present, extra keys', { ...full, tipo: 1, anio: 2024 }],
+    ['every field empty in each way', { id: 0, fecha: null, hora: false, destino: '', duracion: 0 }],
+    ['only some fields', { destino: '600', precio_tarificado: 0 }],
+    ['no fields', {}],
+    ['not an object', '1'],
+    ['a list', [full]],
+    ['null', null],
+  ])('agrees with the record rule: %s', (_case, reply) => {
+    expect(createCdr(reply)).toStrictEqual(buildRecord(reply, CDR_FIELDS));
+  });
+
+  it('keeps every listed key of a full reply', () => {
+    expect(createCdr(full)).toStrictEqual(full);
   });
 });
 

@@ -33,6 +33,13 @@ export function pick(reply: unknown, key: string, fallback: FieldValue = ''): Fi
   return value as FieldValue;
 }
 
+/** The rule of pick for a value already read: missing, 0, null, false and empty text give the fallback. */
+export function valueOr(value: unknown, fallback: FieldValue = ''): FieldValue {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+    ? fallback
+    : (value as FieldValue);
+}
+
 /**
  * A value kept exactly as received, as text: numbers (0 included) as their decimal text; empty only
  * when the key is absent (or null, which carries no text).
