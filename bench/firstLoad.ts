@@ -10,7 +10,9 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { START_REPLIES } from '../app/src/platform/web/startReplies';
 import type { Backoffice } from '../e2e/support/fixtures';
+import { signIn } from './phone';
 import { median, type Result } from './results';
 
 const LOGIN_WAIT_MS = 1000;
@@ -86,6 +88,29 @@ async function loadOnce(open: OpenPage, origin: string, files: string) {
   return { ms: Math.round(timing.formAt), firstPaint: timing.firstPaint, bytes };
 }
 
+/** When the selector first matched after each load, by the page's own clock (polled every 5 ms). */
+async function watchFor(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.addInitScript((watched) => {
+    const timer = setInterval(() => {
+      if (!document.querySelector(watched)) return;
+      (window as unknown as { shownAt: number }).shownAt = performance.now();
+      clearInterval(timer);
+    }, 5);
+  }, selector);
+  return async () => {
+    await page.locator(selector).first().waitFor();
+    await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
+    return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  };
+}
+
+/** Waits until the page is controlled by the service worker, which then holds the app's files. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 60_000,
+  });
+}
+
 /**
  * A cold start, then, once the service worker holds the app's files and controls the page, a
  * second start in the same browser: each to the login form, by the page's own clock.
@@ -93,23 +118,52 @@ async function loadOnce(open: OpenPage, origin: string, files: string) {
 async function coldThenWarm(open: OpenPage, origin: string): Promise<{ cold: number; warm: number }> {
   const { browser, page } = await open(origin);
   try {
-    await page.addInitScript((selector) => {
-      const timer = setInterval(() => {
-        if (!document.querySelector(selector)) return;
-        (window as unknown as { formAt: number }).formAt = performance.now();
-        clearInterval(timer);
-      }, 5);
-    }, FORM);
-    const formAt = () => page.evaluate(() => (window as unknown as { formAt: number }).formAt);
+    const shown = await watchFor(page, FORM);
     await page.goto(`${origin}/`);
-    await page.locator(FORM).waitFor();
-    const cold = await formAt();
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
-      timeout: 30_000,
-    });
+    const cold = await shown();
+    await workerInControl(page);
     await page.reload();
-    await page.locator(FORM).waitFor();
-    return { cold, warm: await formAt() };
+    return { cold, warm: await shown() };
+  } finally {
+    await browser.close();
+  }
+}
+
+const HOME_TILES = '.view-main .page-current[data-name="commons/home"] .home-option';
+
+/**
+ * With a live session (signed in, home's copy written): a cold start, with no service worker, no
+ * cached file and nothing the last start kept but the session itself, then, once the worker is back
+ * in control, a warm start; each to home's tiles, by the page's own clock.
+ */
+async function signedInColdThenWarm(open: OpenPage, origin: string): Promise<{ cold: number; warm: number }> {
+  const { browser, page } = await open(origin);
+  try {
+    await signIn(page, { url: origin } as Backoffice);
+    await page.locator(HOME_TILES).first().waitFor();
+    await workerInControl(page);
+    // Home's copy is written once its refresh has come back.
+    await page.waitForTimeout(2000);
+    await page.evaluate(async (keptDb) => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+      await new Promise((done) => {
+        const request = indexedDB.deleteDatabase(keptDb);
+        request.onsuccess = request.onerror = request.onblocked = done;
+      });
+    }, START_REPLIES.db);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    const shown = await watchFor(page, HOME_TILES);
+    await page.reload();
+    const cold = await shown();
+    if (await page.evaluate(() => navigator.serviceWorker.controller !== null))
+      throw new Error('the cold start was served by the service worker');
+    await workerInControl(page);
+    await page.waitForTimeout(2000);
+    await page.reload();
+    return { cold, warm: await shown() };
   } finally {
     await browser.close();
   }
@@ -121,9 +175,21 @@ export async function warmStartBenchmarks(
   runs: number,
 ): Promise<Result[]> {
   const starts = [];
-  for (let i = 0; i < runs; i++) starts.push(await coldThenWarm(open, backoffice.url));
+  const signedIn = [];
+  for (let i = 0; i < runs; i++) {
+    starts.push(await coldThenWarm(open, backoffice.url));
+    signedIn.push(await signedInColdThenWarm(open, backoffice.url));
+  }
+  const spread = (values: number[]) =>
+    `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+  console.log(
+    `warm start: login ${spread(starts.map((s) => s.warm))} ms (cold ${spread(starts.map((s) => s.cold))}), home ${spread(signedIn.map((s) => s.warm))} ms (cold ${spread(signedIn.map((s) => s.cold))})`,
+  );
   const cold = median(starts.map((s) => s.cold));
   const warm = median(starts.map((s) => s.warm));
+  const homeCold = median(signedIn.map((s) => s.cold));
+  const homeWarm = median(signedIn.map((s) => s.warm));
+  const round = (x: number) => Math.round(x * 100) / 100;
   return [
     {
       name: 'warm start to the login form, worker in control (slow phone)',
@@ -132,8 +198,21 @@ export async function warmStartBenchmarks(
     },
     { name: 'cold start to the login form, same runs', value: Math.round(cold), unit: 'ms' },
     {
-      name: 'warm start / cold start',
-      value: Math.round((warm / cold) * 100) / 100,
+      // The login page's fixed wait is the same in both and is no part of either start's work.
+      name: `warm start / cold start to the login form, both less the ${LOGIN_WAIT_MS} ms wait`,
+      value: round((warm - LOGIN_WAIT_MS) / (cold - LOGIN_WAIT_MS)),
+      unit: 'x',
+      budget: 0.5,
+    },
+    {
+      name: "warm start with a live session to home's tiles, worker in control (slow phone)",
+      value: Math.round(homeWarm),
+      unit: 'ms',
+    },
+    { name: 'cold start with the same session to home, same runs', value: Math.round(homeCold), unit: 'ms' },
+    {
+      name: 'warm start / cold start with a live session, to home',
+      value: round(homeWarm / homeCold),
       unit: 'x',
       budget: 0.5,
     },

@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { DEMO, expect, openApp, snapshot, test } from './support/fixtures';
 import { CONNECTION_TEXT } from './support/loginForm';
 import { recordRequests } from './support/requests';
@@ -244,3 +244,101 @@ for (const [device, userAgent, shown] of [
     });
   });
 }
+
+test.describe('a start from the replies the last start kept', () => {
+  const LOGIN_BUTTON = '.view-main .page[data-name="login"] [data-action="login"]';
+  const MAINTENANCE = '.view-main .page.page-maintenance';
+
+  /** The language of the start-up replies kept for the next start, once they are written. */
+  async function keptLanguage(page: Page): Promise<string | null> {
+    return page.evaluate(
+      () =>
+        new Promise<string | null>((done) => {
+          const open = indexedDB.open('nuvel-start', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('replies');
+          open.onerror = () => done(null);
+          open.onsuccess = () => {
+            const get = open.result.transaction('replies').objectStore('replies').get('last');
+            get.onsuccess = () => {
+              open.result.close();
+              done((get.result as { language?: string } | undefined)?.language ?? null);
+            };
+          };
+        }),
+    );
+  }
+
+  /** Holds every reply of the records API until released. */
+  async function holdRecords(page: Page): Promise<{ held: Route[]; release: () => Promise<void> }> {
+    const held: Route[] = [];
+    let holding = true;
+    await page.route('**/api/v1/api.php/records/**', (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    return {
+      held,
+      release: async () => {
+        holding = false;
+        await Promise.all(held.map((route) => route.continue()));
+      },
+    };
+  }
+
+  test('the login shows from them before the back office answers; a fresh configuration in maintenance then takes over', async ({
+    page,
+    backoffice,
+  }) => {
+    await openApp(page, backoffice);
+    await expect(page.locator(LOGIN_BUTTON)).toHaveText('Sign in');
+    await expect.poll(() => keptLanguage(page)).toBe('en-EN');
+
+    backoffice.setConfig('mode_maintenance', '1');
+    const { held, release } = await holdRecords(page);
+    await page.reload();
+    await expect(page.locator(LOGIN_BUTTON)).toHaveText('Sign in');
+    await expect(
+      page.locator('.view-main .page[data-name="login"] select[name="id_lang"] option'),
+    ).toHaveText(['English', 'Español']);
+    // Asked for, and not one of them answered yet.
+    expect(held.length).toBeGreaterThanOrEqual(3);
+    await release();
+    await expect(page.locator(MAINTENANCE)).toBeVisible();
+    await expect(page.locator('.view-main .page[data-name="login"]')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator(MAINTENANCE)).toBeVisible();
+  });
+
+  for (const { name, before, between, shows } of [
+    {
+      name: 'in another language than the one chosen since',
+      before: () => {},
+      between: (page: Page) => page.evaluate(() => localStorage.setItem('lastLang', 'es-ES')),
+      shows: 'Entrar',
+    },
+    {
+      name: 'saying maintenance, which only the back office can end',
+      before: (backoffice: { setConfig(p: string, v: string): void }) =>
+        backoffice.setConfig('mode_maintenance', '1'),
+      between: async () => {},
+      shows: 'Sign in',
+    },
+  ]) {
+    test(`kept replies ${name} are not used: the start waits for the back office`, async ({
+      page,
+      backoffice,
+    }) => {
+      before(backoffice);
+      await openApp(page, backoffice);
+      await expect.poll(() => keptLanguage(page)).toBe('en-EN');
+      backoffice.setConfig('mode_maintenance', '0');
+      await between(page);
+      const { release } = await holdRecords(page);
+      await page.reload();
+      await page.waitForTimeout(1500);
+      await expect(page.locator('.view-main .page[data-name="landing"]')).toHaveCount(1);
+      await expect(page.locator(`${MAINTENANCE}, .view-main .page[data-name="login"]`)).toHaveCount(0);
+      await release();
+      await expect(page.locator(LOGIN_BUTTON)).toHaveText(shows);
+    });
+  }
+});

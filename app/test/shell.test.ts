@@ -4,6 +4,7 @@ import { controllerModuleName, parsePageName } from '../src/shell/navigation/rou
 import { registerHelpers } from '../src/shell/screen/templates';
 import { storage } from '../src/shell/session/storage';
 import { config } from '../src/shell/startup/config';
+import { useStartReplies } from '../src/shell/startup/keptReplies';
 import { startupPreloadScript } from '../vite/startupPreload';
 import { fakeFetch } from './fakes';
 import ifCondTemplate from './fixtures/ifcond.hbs';
@@ -206,6 +207,46 @@ describe("the phone page's head sends start-up's requests itself", () => {
       globalThis.fetch = realFetch;
     }
     expect(requests).toHaveLength(3);
+  });
+});
+
+describe('start-up replies kept for the next start', () => {
+  const texts = { records: [{ section: 'login', key_field: 'b', description_field: 'B', id_lang: 'en-EN' }] };
+  const replies = { parameters: { records: [] }, translations: texts, languages: { records: [] } };
+  let kept: unknown;
+
+  beforeEach(() => {
+    kept = undefined;
+    useStartReplies({
+      read: async () => structuredClone(kept),
+      write: async (value: unknown) => {
+        kept = structuredClone(value);
+      },
+    });
+    storage.setJSON('api-config', { host: 'https://bo.example', version: '1', token: 'tok123456' });
+  });
+
+  it.each([
+    ['the same back office and language', () => {}, replies],
+    ['another language chosen since', () => storage.set('lastLang', 'es-ES'), null],
+    [
+      'another back office in a new build',
+      () =>
+        storage.setJSON('api-config', { host: 'https://other.example', version: '1', token: 'tok123456' }),
+      null,
+    ],
+  ])('kept, then read back with %s', async (_case, change, expected) => {
+    await config.keep(replies, 'en-EN');
+    change();
+    expect(await config.kept()).toEqual(expected);
+  });
+
+  it('keeps nothing of replies without texts, and reads nothing when the platform keeps nothing', async () => {
+    await config.keep({ ...replies, translations: { code: '1003' } }, 'en-EN');
+    expect(kept).toBeUndefined();
+    await config.keep(replies, 'en-EN');
+    useStartReplies(undefined);
+    expect(await config.kept()).toBeNull();
   });
 });
 

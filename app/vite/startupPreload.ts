@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { START_REPLIES } from '../src/platform/web/startReplies.ts';
 import { readSettings } from '../src/settings.ts';
 
 // The three replies start-up waits for (configuration, languages, translations), asked for by the
 // page's head while the code is still downloading. The start-up's own requests then find them
 // already on their way. A small inline script and not plain links: the translations' language is
-// the one the customer chose last, known only on the device.
+// the one the customer chose last, known only on the device. The script also starts reading the
+// replies the last start kept (platform/web/startReplies.ts), so start-up finds them in hand.
 
 type Env = Readonly<Record<string, unknown>>;
 
@@ -21,6 +23,7 @@ export function startupPreloadScript(env: Env): string {
   const settings = readSettings(env);
   const records = `/api/v${settings.version}/api.php/records/`;
   const token = `?token=${settings.token}`;
+  const { db, store, key, early } = START_REPLIES;
   return [
     '(function () {',
     '  var shell = window.Capacitor;',
@@ -42,6 +45,20 @@ export function startupPreloadScript(env: Env): string {
     `  ask(${JSON.stringify(`configapp${token}`)});`,
     `  ask(${JSON.stringify(`languages${token}`)});`,
     `  if (lang) ask(${JSON.stringify(`languages_translations${token}&filter=id_lang,eq,`)} + lang);`,
+    '  try {',
+    `    window[${JSON.stringify(early)}] = new Promise(function (done) {`,
+    `      var open = indexedDB.open(${JSON.stringify(db)}, 1);`,
+    `      open.onupgradeneeded = function () { open.result.createObjectStore(${JSON.stringify(store)}); };`,
+    '      open.onerror = function () { done(undefined); };',
+    '      open.onsuccess = function () {',
+    '        try {',
+    `          var get = open.result.transaction(${JSON.stringify(store)}).objectStore(${JSON.stringify(store)}).get(${JSON.stringify(key)});`,
+    '          get.onsuccess = function () { done(get.result); };',
+    '          get.onerror = function () { done(undefined); };',
+    '        } catch (error) { done(undefined); }',
+    '      };',
+    '    });',
+    '  } catch (error) {}',
     '})();',
   ].join('\n');
 }

@@ -148,6 +148,16 @@ export interface BiometricLock {
   forget(): Promise<void>;
 }
 
+/**
+ * The start-up replies of the last start (nobody's data), kept apart from the key-value storage,
+ * which a closed session clears.
+ */
+export interface StartReplies {
+  /** what was last written, or undefined */
+  read(): Promise<unknown>;
+  write(value: unknown): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'native';
   storage: KeyValueStorage;
@@ -164,6 +174,8 @@ export interface Platform {
   biometrics: BiometricLock;
   /** The shell's connection plugin; a browser has none (the screen kit's `online` event serves). */
   network?: Network;
+  /** Where the start-up replies of the last start are kept; without it every start waits for fresh ones. */
+  startReplies?: StartReplies;
   /** Runs the handler once the platform is ready. */
   onReady(handler: () => void): void;
 }

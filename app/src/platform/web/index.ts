@@ -8,6 +8,7 @@ import { webCredentialStorage } from './credentials';
 import { webKeyValueStorage } from './keyValueStorage';
 import { webPush } from './push';
 import { webSpinner } from './spinner';
+import { webStartReplies } from './startReplies';
 
 function osName(): string {
   const agent = navigator.userAgent;
@@ -108,6 +109,7 @@ export const webPlatform: Platform = {
     },
   },
   biometrics: webBiometrics,
+  startReplies: webStartReplies,
   // Browsers keep a page running in a background tab on their own terms.
   background: { enableSilent: () => {} },
   keyboard: {

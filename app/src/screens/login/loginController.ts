@@ -3,7 +3,7 @@
 
 import { biometricUnlock } from '../../services/biometricUnlock';
 import { router } from '../../shell/navigation/router';
-import { defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
+import { afterPaint, defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
 import { credentials, storage } from '../../shell/session/storage';
 import { waitLeft } from '../../shell/startup/askedAt';
 import { config, DEFAULT_LANGUAGE } from '../../shell/startup/config';
@@ -67,8 +67,11 @@ function showStart(view: 'code' | 'login', screen: LoginScreen): void {
     return;
   }
   showLogin(screen, screen.state.remembered.lang ?? DEFAULT_LANGUAGE);
-  prefetchSignedIn();
-  loadSignInParts().catch(() => {});
+  // Once the form is painted: with the files at hand, their code would otherwise run before its first frame.
+  void afterPaint().then(() => {
+    prefetchSignedIn();
+    loadSignInParts().catch(() => {});
+  });
 }
 
 async function changeLanguage(screen: LoginScreen, _event: Event, element: HTMLElement): Promise<void> {

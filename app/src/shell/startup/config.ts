@@ -3,6 +3,7 @@ import { filterQuery } from '../api/query';
 import { whenUnreadable } from '../api/replies';
 import { storage, storageReady } from '../session/storage';
 import { startupFetch } from './earlyReplies';
+import { keptReplies } from './keptReplies';
 
 export interface TranslationRecord {
   section: string;
@@ -35,6 +36,21 @@ function recordsOf(reply: unknown): unknown[] | null {
   return Array.isArray(records) ? records : null;
 }
 
+/** The parameters of a reply by name, in reply order: a later row of the same name wins. */
+function parameterMap(reply: unknown): Map<string, unknown> {
+  const map = new Map<string, unknown>();
+  for (const row of recordsOf(reply) ?? []) {
+    const { parameter, value } = (row ?? {}) as { parameter?: unknown; value?: unknown };
+    if (typeof parameter === 'string') map.set(parameter, value);
+  }
+  return map;
+}
+
+/** Replies that hold texts: only those are worth keeping for another start. */
+function holdTexts(taken: ConfigReplies | null | undefined): taken is ConfigReplies {
+  return typeof taken === 'object' && taken !== null && recordsOf(taken.translations) !== null;
+}
+
 /** Base address of the records API, from the stored API configuration. */
 export function getUrlApi(): string {
   const apiConfig = storage.getJSON<{ host?: string; version?: string }>('api-config');
@@ -65,11 +81,18 @@ function load(resource: string, params: string): Promise<unknown> {
     .catch(whenUnreadable(undefined));
 }
 
-async function loadTranslations(): Promise<unknown> {
-  // Only without a lastLang does the choice read the session record, which is read from protected
-  // storage at boot: the request is not held back for it otherwise.
+/**
+ * The language the translations are asked in. Only without a lastLang does the choice read the
+ * session record, which is read from protected storage at boot: nothing waits for it otherwise.
+ */
+export async function startLanguage(): Promise<string> {
   if (storage.get('lastLang') === null) await storageReady();
-  return load('languages_translations', filterQuery([['filter', `id_lang,eq,${chooseLanguage()}`]]));
+  return chooseLanguage();
+}
+
+async function loadTranslations(language?: string): Promise<unknown> {
+  const code = language ?? (await startLanguage());
+  return load('languages_translations', filterQuery([['filter', `id_lang,eq,${code}`]]));
 }
 
 /** The page says which language its texts are in ("en-EN" → "en"), for screen readers and spelling. */
@@ -78,6 +101,8 @@ function applyLanguage(code: string): void {
 }
 
 function applyCss(css: unknown): void {
+  // Taken again when fresher replies replace the ones a start showed: the new rules replace the old.
+  document.getElementById('remote-css')?.remove();
   if (typeof css !== 'string' || css === '') return;
   const style = document.createElement('style');
   style.id = 'remote-css';
@@ -86,26 +111,44 @@ function applyCss(css: unknown): void {
   document.body.append(style);
 }
 
+/** Whether these replies put the app in maintenance: the parameter equals 1, as number or text. */
+export function saysMaintenance(taken: ConfigReplies): boolean {
+  const value = parameterMap(taken.parameters).get('mode_maintenance');
+  return value === 1 || value === '1';
+}
+
+/** The same three replies, as far as what the app shows of them goes. */
+export function sameReplies(a: ConfigReplies, b: ConfigReplies): boolean {
+  return (
+    JSON.stringify(a.parameters) === JSON.stringify(b.parameters) &&
+    JSON.stringify(a.translations) === JSON.stringify(b.translations) &&
+    JSON.stringify(a.languages) === JSON.stringify(b.languages)
+  );
+}
+
 export const config = {
   /** Parameters, translations and languages, fetched in parallel; kept exactly as if loaded in order. */
   async init(): Promise<void> {
-    const [parameterReply, translations, languageReply] = await Promise.all([
+    config.use((await config.load()).replies);
+  },
+
+  /** The three start-up replies, fetched in parallel, and the language the translations were asked in. */
+  async load(): Promise<{ replies: ConfigReplies; language: string }> {
+    const asked = startLanguage();
+    const [parameterReply, translations, languageReply, language] = await Promise.all([
       load('configapp', ''),
-      loadTranslations(),
+      asked.then(loadTranslations),
       load('languages', ''),
+      asked,
     ]);
-    config.use({ parameters: parameterReply, translations, languages: languageReply });
+    return { replies: { parameters: parameterReply, translations, languages: languageReply }, language };
   },
 
   /** Takes the start-up replies: fresh ones, or those of an earlier start. */
   use(taken: ConfigReplies): void {
     replies = taken;
     const { parameters: parameterReply, translations, languages: languageReply } = taken;
-    parameters = new Map();
-    for (const row of recordsOf(parameterReply) ?? []) {
-      const { parameter, value } = row as { parameter?: unknown; value?: unknown };
-      if (typeof parameter === 'string') parameters.set(parameter, value);
-    }
+    parameters = parameterMap(parameterReply);
     translationReply = translations;
     applyLanguage(chooseLanguage());
     languages = (recordsOf(languageReply) ?? []) as LanguageRecord[];
@@ -118,7 +161,21 @@ export const config = {
     if (!recordsOf(reply)) throw new NetworkError('The translations reply could not be read');
     translationReply = reply;
     if (replies) replies = { ...replies, translations: reply };
-    applyLanguage(chooseLanguage());
+    const language = chooseLanguage();
+    applyLanguage(language);
+    // The next start shows its first page in the language just chosen, without waiting.
+    if (replies) void config.keep(replies, language);
+  },
+
+  /** The replies of an earlier start from this back office in the start's language, or null. Never rejects. */
+  async kept(): Promise<ConfigReplies | null> {
+    const taken = (await keptReplies.read(getUrlApi(), await startLanguage())) as ConfigReplies | null;
+    return holdTexts(taken) ? taken : null;
+  },
+
+  /** Keeps replies for the next start, when they hold texts. Never rejects. */
+  async keep(taken: ConfigReplies, language: string): Promise<void> {
+    if (holdTexts(taken)) await keptReplies.keep(getUrlApi(), language, taken);
   },
 
   /** The replies in force (null before the first load); a new object whenever they change. */

@@ -8,6 +8,7 @@ import { PAGES, TAB_PAGES } from '../navigation/pages';
 import { usePages } from '../navigation/pageTable';
 import { router } from '../navigation/router';
 import { tabbar } from '../navigation/tabbar';
+import { afterPaint } from '../screen/screen';
 import { registerHelpers } from '../screen/templates';
 import { closeSession } from '../session/closeSession';
 import { security } from '../session/security';
@@ -19,7 +20,7 @@ import { watchSearches } from '../ui/status';
 import { CONNECTION_ERROR_TEXT } from '../ui/ui';
 import { utils } from '../utils/utils';
 import { markFirstPageAsked } from './askedAt';
-import { config } from './config';
+import { type ConfigReplies, config, sameReplies, saysMaintenance } from './config';
 import { device } from './deviceWiring';
 import { markKitReady } from './kitReady';
 import { loadKitStyles } from './kitStyles';
@@ -71,13 +72,51 @@ function preloadFirstPage(): void {
   router.preload(home ? 'commons/home' : 'login');
 }
 
-/** Loads the remote configuration and opens the maintenance, login or home page. */
+/** The start-up replies a start goes on with, and whether they are the ones an earlier start kept. */
+interface Taken {
+  replies: ConfigReplies;
+  kept: boolean;
+}
+
+/**
+ * The replies an earlier start kept, as soon as they are read, unless the fresh ones come first.
+ * Kept replies that say maintenance are not taken: only the back office can say that it is over, so
+ * such a start waits for it as before. Rejects when the fresh ones fail and nothing kept stands in.
+ */
+function firstReplies(fresh: Promise<ConfigReplies>, kept: Promise<ConfigReplies | null>): Promise<Taken> {
+  return new Promise((resolve, reject) => {
+    let failed: { error: unknown } | null = null;
+    let read = false;
+    fresh.then(
+      (replies) => resolve({ replies, kept: false }),
+      (error: unknown) => {
+        failed = { error };
+        if (read) reject(error);
+      },
+    );
+    void kept.then((replies) => {
+      read = true;
+      if (replies && !saysMaintenance(replies)) resolve({ replies, kept: true });
+      else if (failed) reject(failed.error);
+    });
+  });
+}
+
+/** The replies taken into the configuration before anything else hears of them. */
+function taking(replies: Promise<Taken>): Promise<Taken> {
+  return replies.then((taken) => {
+    config.use(taken.replies);
+    return taken;
+  });
+}
+
+/** Opens the maintenance, login or home page once the start-up replies are taken. */
 export async function openFirstPage(
-  loading: Promise<void> = loadConfiguration(),
+  replies: Promise<Taken> = taking(firstReplies(loadConfiguration(), Promise.resolve(null))),
   kit: Promise<void> | null = null,
 ): Promise<void> {
   try {
-    await loading;
+    await replies;
   } catch (error) {
     console.warn('Back office unreachable at start', error);
     // A live session starts into home from the copies of its last visit (the kit comes first).
@@ -87,7 +126,7 @@ export async function openFirstPage(
       !sessionExpired() &&
       (await (kit ?? bootKit()).then(() => startFromCopy()).catch(() => false));
     if (!fromCopy) {
-      showOffline(() => void openFirstPage(loadConfiguration(), kit));
+      showOffline(() => void openFirstPage(undefined, kit));
       return;
     }
   }
@@ -104,6 +143,7 @@ export async function openFirstPage(
       // The login form needs the kit's styles but none of its code: it shows first, the code after it.
       const [fragment] = await Promise.all([loadFragment('login'), loadKitStyles()]);
       await router.showBeforeKit('login', expandFragment(fragment));
+      await afterPaint();
       await bootKit();
       watchSession();
       return;
@@ -137,9 +177,29 @@ function afterShown(run: () => void): void {
   app.f7.once('pageAfterIn', () => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
-function loadConfiguration(): Promise<void> {
+/** Asks the back office for the start-up replies; once in, they are kept for the next start. */
+function loadConfiguration(): Promise<ConfigReplies> {
   writeApiConfig();
-  return config.init();
+  return config.load().then(({ replies, language }) => {
+    void config.keep(replies, language);
+    return replies;
+  });
+}
+
+/**
+ * When a start showed its first page from kept replies, the fresh ones take over once they are in
+ * and differ: texts and languages from the next page that renders, the back office's styles at once,
+ * and maintenance at once, over whatever page is on screen. Fresh replies that never come leave the
+ * kept ones in force, as a start without the back office would.
+ */
+async function revalidate(fresh: Promise<ConfigReplies>, taken: Promise<Taken>, shown: Promise<void>) {
+  const [latest, first] = await Promise.all([fresh.catch(() => null), taken.catch(() => null)]);
+  if (!latest || !first?.kept || sameReplies(first.replies, latest)) return;
+  config.use(latest);
+  if (!saysMaintenance(latest)) return;
+  await shown.catch(() => {});
+  // Without the kit up (it could not be fetched) the page already offers a fresh start.
+  if (app.mainView) router.navigate('views/maintenance');
 }
 
 let booting: Promise<void> | null = null;
@@ -177,12 +237,17 @@ export async function start(): Promise<void> {
   Object.assign(app, { router, utils, security, device, tabbar, config });
   registerHelpers();
   // The configuration requests go out first. The kit's styles travel with them; its code too,
-  // unless the login form, which shows without it, is the likely first page.
-  const loading = loadConfiguration();
-  loading.catch(() => {});
+  // unless the login form, which shows without it, is the likely first page. The replies an
+  // earlier start kept are read meanwhile: the first page need not wait for the fresh ones.
+  const fresh = loadConfiguration();
+  const kept = config.kept().catch(() => null);
+  const taken = taking(firstReplies(fresh, kept));
+  taken.catch(() => {});
   loadKitStyles().catch(() => {});
   const kit = sessionActive() ? bootKit() : null;
   kit?.catch(() => {});
   preloadFirstPage();
-  await openFirstPage(loading, kit);
+  const shown = openFirstPage(taken, kit);
+  void revalidate(fresh, taken, shown);
+  await shown;
 }
