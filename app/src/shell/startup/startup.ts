@@ -24,7 +24,7 @@ import { type ConfigReplies, config, sameReplies, saysMaintenance } from './conf
 import { device } from './deviceWiring';
 import { markKitReady } from './kitReady';
 import { loadKitStyles } from './kitStyles';
-import { startFromCopy } from './signedInKit';
+import { loadSignedInKit, startFromCopy } from './signedInKit';
 
 /** Written whole at every start, so a changed build takes effect at once. */
 export function writeApiConfig(): void {
@@ -246,6 +246,8 @@ export async function start(): Promise<void> {
   loadKitStyles().catch(() => {});
   const kit = sessionActive() ? bootKit() : null;
   kit?.catch(() => {});
+  // Home needs the rest of the kit too: fetched beside the kit, installed once the kit is up.
+  if (kit) loadSignedInKit().catch(() => {});
   preloadFirstPage();
   const shown = openFirstPage(taken, kit);
   void revalidate(fresh, taken, shown);
