@@ -47,8 +47,8 @@ function parameterMap(reply: unknown): Map<string, unknown> {
 }
 
 /** Replies that hold texts: only those are worth keeping for another start. */
-function holdTexts(taken: ConfigReplies | null | undefined): taken is ConfigReplies {
-  return typeof taken === 'object' && taken !== null && recordsOf(taken.translations) !== null;
+export function holdTexts(taken: ConfigReplies): boolean {
+  return recordsOf(taken.translations) !== null;
 }
 
 /** Base address of the records API, from the stored API configuration. */
@@ -170,7 +170,7 @@ export const config = {
   /** The replies of an earlier start from this back office in the start's language, or null. Never rejects. */
   async kept(): Promise<ConfigReplies | null> {
     const taken = (await keptReplies.read(getUrlApi(), await startLanguage())) as ConfigReplies | null;
-    return holdTexts(taken) ? taken : null;
+    return typeof taken === 'object' && taken !== null && holdTexts(taken) ? taken : null;
   },
 
   /** Keeps replies for the next start, when they hold texts. Never rejects. */

@@ -20,7 +20,7 @@ import { watchSearches } from '../ui/status';
 import { CONNECTION_ERROR_TEXT } from '../ui/ui';
 import { utils } from '../utils/utils';
 import { markFirstPageAsked } from './askedAt';
-import { type ConfigReplies, config, sameReplies, saysMaintenance } from './config';
+import { type ConfigReplies, config, holdTexts, sameReplies, saysMaintenance } from './config';
 import { device } from './deviceWiring';
 import { markKitReady } from './kitReady';
 import { loadKitStyles } from './kitStyles';
@@ -53,6 +53,21 @@ function showOffline(retry: () => void): void {
     page.querySelector('.landing-status')!.textContent = '';
     retry();
   };
+}
+
+/** Set once the back office proved unreachable at a start that went on from kept replies. */
+let unreachable = false;
+
+/**
+ * A login page shown from kept replies that has not shown its form yet gives way to the landing
+ * page and its retry when the back office proves unreachable, as a start without kept replies:
+ * without the back office there is nothing to sign in to. Once the form is up, signing in says so.
+ */
+function landingBack(landingPage: HTMLElement | null): void {
+  const login = document.querySelector<HTMLElement>('.view-main > .page[data-name="login"]');
+  if (!landingPage || !login || login.querySelector('.content-app')?.childElementCount !== 0) return;
+  login.replaceWith(landingPage);
+  showOffline(() => window.location.reload());
 }
 
 /** A session that was opened and has not expired leads to the home page. */
@@ -142,6 +157,10 @@ export async function openFirstPage(
     if (!toMaintenance && !expired && !home && !kit) {
       // The login form needs the kit's styles but none of its code: it shows first, the code after it.
       const [fragment] = await Promise.all([loadFragment('login'), loadKitStyles()]);
+      if (unreachable) {
+        showOffline(() => window.location.reload());
+        return;
+      }
       await router.showBeforeKit('login', expandFragment(fragment));
       await afterPaint();
       await bootKit();
@@ -190,12 +209,25 @@ function loadConfiguration(): Promise<ConfigReplies> {
  * When a start showed its first page from kept replies, the fresh ones take over once they are in
  * and differ: texts and languages from the next page that renders, the back office's styles at once,
  * and maintenance at once, over whatever page is on screen. Fresh replies that never come leave the
- * kept ones in force, as a start without the back office would.
+ * kept ones in force (a live session goes on from its copies), but for a login still without its
+ * form (landingBack).
  */
-async function revalidate(fresh: Promise<ConfigReplies>, taken: Promise<Taken>, shown: Promise<void>) {
+async function revalidate(
+  fresh: Promise<ConfigReplies>,
+  taken: Promise<Taken>,
+  shown: Promise<void>,
+  landingPage: HTMLElement | null,
+) {
   const [latest, first] = await Promise.all([fresh.catch(() => null), taken.catch(() => null)]);
-  if (!latest || !first?.kept || sameReplies(first.replies, latest)) return;
-  config.use(latest);
+  if (!first?.kept) return;
+  if (!latest) {
+    unreachable = true;
+    landingBack(landingPage);
+    return;
+  }
+  if (sameReplies(first.replies, latest)) return;
+  // Texts that could not be read do not replace readable ones, as when the language is changed.
+  config.use(holdTexts(latest) ? latest : { ...latest, translations: first.replies.translations });
   if (!saysMaintenance(latest)) return;
   await shown.catch(() => {});
   // Without the kit up (it could not be fetched) the page already offers a fresh start.
@@ -249,7 +281,8 @@ export async function start(): Promise<void> {
   // Home needs the rest of the kit too: fetched beside the kit, installed once the kit is up.
   if (kit) loadSignedInKit().catch(() => {});
   preloadFirstPage();
+  const landingPage = landing();
   const shown = openFirstPage(taken, kit);
-  void revalidate(fresh, taken, shown);
+  void revalidate(fresh, taken, shown, landingPage);
   await shown;
 }
