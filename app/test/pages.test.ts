@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PAGES, PAGES_TO_BUILD, TAB_PAGES } from '../src/shell/navigation/pages';
+import { type Controller, type PageRow, pageController } from '../src/shell/navigation/pageTable';
 import { controllerModuleName } from '../src/shell/navigation/router';
 
 const srcDir = join(import.meta.dirname, '..', 'src');
@@ -57,5 +58,34 @@ describe('pages table', () => {
     const withTab = Object.entries(PAGES).filter(([, row]) => row.tab !== null);
     expect(withTab.map(([name]) => name).sort()).toEqual([...TAB_PAGES].sort());
     for (const name of TAB_PAGES) expect(PAGES[name].session && PAGES[name].level === 'top', name).toBe(true);
+  });
+});
+
+describe('pageController', () => {
+  const rowLoading = (load: () => Promise<Controller>): PageRow => ({
+    fragment: 'views/x',
+    level: 'top',
+    back: null,
+    tab: null,
+    session: false,
+    load,
+  });
+
+  it('hands back a controller once fetched as it is, without asking for it again', async () => {
+    const controller = { init: vi.fn() };
+    const load = vi.fn(() => Promise.resolve(controller));
+    const row = rowLoading(load);
+    expect(await pageController(row)).toBe(controller);
+    expect(pageController(row)).toBe(controller);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again after a fetch that failed, and gives null for a page still to build', async () => {
+    const controller = { init: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(controller);
+    const row = rowLoading(load);
+    await expect(pageController(row)).rejects.toThrow('offline');
+    expect(await pageController(row)).toBe(controller);
+    expect(pageController({ ...row, load: null })).toBeNull();
   });
 });

@@ -6,11 +6,20 @@ export function fragmentNames(): string[] {
   return Object.keys(files).map((path) => path.slice('../../views/'.length, -'.html'.length));
 }
 
+// Once fetched, a fragment is handed back from here: the module loader would take a turn of the
+// event loop for it again.
+const fetched = new Map<string, string>();
+
 export function loadFragment(name: string): Promise<string> {
-  return files[`../../views/${name}.html`]();
+  const known = fetched.get(name);
+  if (known !== undefined) return Promise.resolve(known);
+  return files[`../../views/${name}.html`]().then((text) => {
+    fetched.set(name, text);
+    return text;
+  });
 }
 
 /** Fetches a page fragment ahead of its first opening. */
 export function preloadFragment(name: string): void {
-  void files[`../../views/${name}.html`]?.().catch(() => {});
+  if (files[`../../views/${name}.html`]) loadFragment(name).catch(() => {});
 }

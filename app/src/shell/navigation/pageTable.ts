@@ -68,3 +68,21 @@ export function tabRows(): { name: string; row: PageRow }[] {
 export function pageOfFragment(fragment: string): string | null {
   return Object.entries(table.pages).find(([, row]) => row.fragment === fragment)?.[0] ?? null;
 }
+
+const controllers = new WeakMap<PageRow, Controller>();
+
+/**
+ * The controller of a page's row; null for a page still to build. Once fetched it is handed back
+ * as it is: asking the module loader again takes a turn of the event loop, which on a slow phone
+ * waits behind the page's pictures, between the page on screen and its controller running.
+ */
+export function pageController(row: PageRow): Controller | Promise<Controller> | null {
+  const known = controllers.get(row);
+  if (known) return known;
+  return (
+    row.load?.().then((controller) => {
+      controllers.set(row, controller);
+      return controller;
+    }) ?? null
+  );
+}

@@ -3,7 +3,7 @@ import { kitReady } from '../startup/kitReady';
 import { loadSignedInKit } from '../startup/signedInKit';
 import { ui } from '../ui/ui';
 import { preloadFragment } from './fragmentFiles';
-import { type Controller, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
+import { type Controller, pageController, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
 
 export type { Controller, Query };
 
@@ -79,9 +79,9 @@ export const router: Router = {
 
   /** Fetches a page's controller ahead of its first opening. */
   preload(pageName: string): void {
-    void pageRow(pageName)
-      ?.load?.()
-      .catch(() => {});
+    const row = pageRow(pageName);
+    const loading = row && pageController(row);
+    if (loading instanceof Promise) loading.catch(() => {});
   },
 
   /** Fetches a page's fragment and controller ahead of its first opening ("views/user-contract"). */
@@ -108,7 +108,11 @@ export const router: Router = {
     if (row.session && sessionEnded()) return;
     let controller: Controller;
     try {
-      [controller] = await Promise.all([row.load(), row.session ? loadSignedInKit() : null]);
+      // The row has a controller to load (above): pageController gives it, never null.
+      [controller] = (await Promise.all([pageController(row), row.session ? loadSignedInKit() : null])) as [
+        Controller,
+        unknown,
+      ];
     } catch (error) {
       console.error('Controller could not be loaded', pageName, error);
       // A spinner the previous page left up for this one must not stay for good.

@@ -5,7 +5,7 @@ import Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { fragmentNames, loadFragment } from '../navigation/fragmentFiles';
 import { expandFragment } from '../navigation/fragments';
-import { pageOfFragment, pageRow } from '../navigation/pageTable';
+import { pageController, pageOfFragment, pageRow } from '../navigation/pageTable';
 import { ui } from '../ui/ui';
 import { loadSignedInKit } from './signedInKit';
 
@@ -14,6 +14,11 @@ Framework7.use([Dialog, Input]);
 
 /** Pages that show with the first download's kit alone. */
 const FIRST_KIT_PAGES = new Set(['login']);
+
+function controllerOf(fragment: string) {
+  const row = pageRow(pageOfFragment(`views/${fragment}`));
+  return row && pageController(row);
+}
 
 function fragmentRoute(name: string): Router.RouteParameters {
   return {
@@ -24,7 +29,7 @@ function fragmentRoute(name: string): Router.RouteParameters {
       Promise.all([
         loadFragment(name),
         FIRST_KIT_PAGES.has(name) ? null : loadSignedInKit(),
-        pageRow(pageOfFragment(`views/${name}`))?.load?.(),
+        controllerOf(name),
       ]).then(
         ([content]) => resolve({ content: expandFragment(content) }),
         (error) => {
