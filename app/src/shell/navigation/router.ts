@@ -109,10 +109,10 @@ export const router: Router = {
     let controller: Controller;
     try {
       // The row has a controller to load (above): pageController gives it, never null.
-      [controller] = (await Promise.all([pageController(row), row.session ? loadSignedInKit() : null])) as [
-        Controller,
-        unknown,
-      ];
+      [controller] = (await Promise.all([
+        pageController(row),
+        row.session ? loadSignedInKit(row.fragment) : null,
+      ])) as [Controller, unknown];
     } catch (error) {
       console.error('Controller could not be loaded', pageName, error);
       // A spinner the previous page left up for this one must not stay for good.

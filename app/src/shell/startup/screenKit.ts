@@ -28,7 +28,7 @@ function fragmentRoute(name: string): Router.RouteParameters {
       // cannot load leaves the customer on the page they were on, told why nothing opened.
       Promise.all([
         loadFragment(name),
-        FIRST_KIT_PAGES.has(name) ? null : loadSignedInKit(),
+        FIRST_KIT_PAGES.has(name) ? null : loadSignedInKit(`views/${name}`),
         controllerOf(name),
       ]).then(
         ([content]) => resolve({ content: expandFragment(content) }),

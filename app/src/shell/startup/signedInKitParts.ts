@@ -10,10 +10,15 @@ import { copyKeeper } from '../copies/copyKeeper';
 import { useCopyKeeper } from '../screen/copyPort';
 import { loadSanitizer } from '../screen/templates';
 
+/** The copies of screens' last data: all that home needs of these parts to show. */
+export function installCopies(): void {
+  useCopyKeeper(copyKeeper);
+}
+
 export async function install(): Promise<void> {
+  installCopies();
   await app.f7.loadModules([Actions, Popup, Notification, Searchbar, Swipeout, Tabs, Toast]);
   // Installed after the app started, so the swipe-out touch handlers are wired by hand.
   (app.f7 as unknown as { swipeout: { init(): void } }).swipeout.init();
   await loadSanitizer();
-  useCopyKeeper(copyKeeper);
 }

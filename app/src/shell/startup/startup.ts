@@ -184,6 +184,8 @@ export async function openFirstPage(
   } else if (home) {
     security.updateSession();
     afterShown(() => void confirmSession());
+    // The kit's further parts, which home does not show, are installed behind its first frame.
+    afterShown(() => void loadSignedInKit().catch(() => {}));
     router.navigate('views/home');
   } else {
     router.navigate('views/login');
@@ -278,8 +280,8 @@ export async function start(): Promise<void> {
   loadKitStyles().catch(() => {});
   const kit = sessionActive() ? bootKit() : null;
   kit?.catch(() => {});
-  // Home needs the rest of the kit too: fetched beside the kit, installed once the kit is up.
-  if (kit) loadSignedInKit().catch(() => {});
+  // Home needs the rest of the kit's styles and the copies too: fetched beside the kit.
+  if (kit) loadSignedInKit('views/home').catch(() => {});
   preloadFirstPage();
   const landingPage = landing();
   const shown = openFirstPage(taken, kit);
