@@ -77,10 +77,32 @@ export function watchPageFocus(f7: Kit): void {
     if (!el.closest('.view-main')) return;
     headingOf(el);
     watchTitle(el);
-    const active = document.activeElement;
-    if (active?.closest('.dialog, .actions-modal, .popup, .sheet-modal')) return;
-    // A page shown before the kit took it may already have the customer in one of its fields.
-    if (active && active !== el && el.contains(active)) return;
-    focusPageHeading(el);
+    // After the page's first frame: a focus move now would make the browser work out the styles
+    // and layout of a page whose content its controller is still putting in, and again after it.
+    afterFrame(() => {
+      if (!el.isConnected || !el.classList.contains('page-current')) return;
+      const active = document.activeElement;
+      if (active?.closest('.dialog, .actions-modal, .popup, .sheet-modal')) return;
+      // A page shown before the kit took it may already have the customer in one of its fields.
+      if (active && active !== el && el.contains(active)) return;
+      focusPageHeading(el);
+    });
   });
+}
+
+/** Runs once the next frame is out, or after a short while when none comes (a page in the background). */
+function afterFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const timer = setTimeout(once, 100);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(timer);
+      once();
+    }, 0),
+  );
 }
