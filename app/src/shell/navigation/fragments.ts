@@ -1,8 +1,38 @@
+import tabExtras from '../../../public/img/tab-extras.svg?raw';
+import tabHome from '../../../public/img/tab-home.svg?raw';
+import tabNotifications from '../../../public/img/tab-notifications.svg?raw';
+import tabProfile from '../../../public/img/tab-profile.svg?raw';
+import tabTickets from '../../../public/img/tab-tickets.svg?raw';
 import { builtInText } from '../utils/builtInTexts';
 import { pageRow, tabRows } from './pageTable';
 
 // Page fragments name their navigation bar and tab bar in one short tag each; the markup of both
 // is written here once, with the back target and the tabs the pages table gives.
+
+/**
+ * The tab icons drawn in the page itself: as pictures, each would be a document of its own that a
+ * slow phone builds in a task of its own before the page's first frame. Drawn in black, as the
+ * pictures were, for the icon filters of both schemes (styles/app.css).
+ */
+const TAB_ICONS: Record<string, string> = Object.fromEntries(
+  Object.entries({
+    home: tabHome,
+    tickets: tabTickets,
+    notifications: tabNotifications,
+    extras: tabExtras,
+    profile: tabProfile,
+  }).map(([icon, svg]) => [
+    icon,
+    svg
+      .replace(/<title>[^<]*<\/title>\s*/, '')
+      .replace(/\s*\n\s*/g, '')
+      .replace('<svg ', '<svg class="tabbar-icon" aria-hidden="true" focusable="false" '),
+  ]),
+);
+
+function tabIcon(icon: string): string {
+  return TAB_ICONS[icon] ?? `<img class="tabbar-icon" src="./img/tab-${icon}.svg" alt="" />`;
+}
 
 /** The tab bar of the signed-in pages; the page's own tab is active and has no target. */
 export function tabbarMarkup(activePage: string): string {
@@ -14,7 +44,7 @@ export function tabbarMarkup(activePage: string): string {
       const state = active ? ' tabbar-link-active" aria-current="page' : `" data-page="${fragment}`;
       return (
         `<a href="#" class="link tabbar-link${state}" data-tab="${tab.icon}">` +
-        `<img class="tabbar-icon" src="./img/tab-${tab.icon}.svg" alt="" />` +
+        tabIcon(tab.icon) +
         `<span class="tabbar-label" data-text="${tab.key}">${builtInText('general', tab.key)}</span></a>`
       );
     })
