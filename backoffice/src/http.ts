@@ -86,7 +86,8 @@ export function sendJsonText(reply: FastifyReply, text: string, status = 200) {
  */
 export function pathSegments(request: FastifyRequest, prefix: string): string[] {
   const raw = request.raw.url ?? '';
-  const path = raw.split('?')[0];
+  const q = raw.indexOf('?');
+  const path = q < 0 ? raw : raw.slice(0, q);
   if (!path.startsWith(prefix)) throw new Refusal('1000', 'Ruta no encontrada');
   const rest = path.slice(prefix.length);
   if (rest === '' || rest === '/') return [];
@@ -94,6 +95,7 @@ export function pathSegments(request: FastifyRequest, prefix: string): string[] 
   const parts = rest.slice(1).split('/');
   if (parts[parts.length - 1] === '') parts.pop();
   return parts.map((p) => {
+    if (!p.includes('%')) return p;
     try {
       return decodeURIComponent(p);
     } catch {

@@ -31,9 +31,12 @@ function varyOnEncoding(reply: FastifyReply): void {
   else if (!String(vary).includes('accept-encoding')) reply.header('vary', `${vary}, accept-encoding`);
 }
 
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
 /**
- * Sends a kept JSON reply, compressed from the copy kept beside it when the client asks for br or gzip;
- * anything else goes the ordinary way, through the compression plugin.
+ * Sends a kept JSON reply from its bytes, kept beside it, so a request does not encode the text again;
+ * compressed from the copy kept beside it when the client asks for br or gzip; any other encoding goes
+ * the ordinary way, through the compression plugin. A reply that is not kept is sent as its text.
  */
 export function sendKept(
   request: FastifyRequest,
@@ -42,14 +45,20 @@ export function sendKept(
   key: string,
   kept: KeptReply,
 ) {
-  const encoding = Buffer.byteLength(kept.text) >= THRESHOLD ? encodingAsked(request) : null;
+  const bytes = replies.encoded(key, kept, 'identity', utf8);
+  const size = bytes ? bytes.length : Buffer.byteLength(kept.text);
+  const encoding = size >= THRESHOLD ? encodingAsked(request) : null;
   const compress = encoding === null ? undefined : COMPRESS[encoding];
   const body = compress && encoding ? replies.encoded(key, kept, encoding, compress) : null;
-  if (!body || !encoding) return sendJsonText(reply, kept.text, kept.status);
-  varyOnEncoding(reply);
-  return reply
-    .code(kept.status)
-    .type('application/json; charset=utf-8')
-    .header('content-encoding', encoding)
-    .send(body);
+  if (body && encoding) {
+    varyOnEncoding(reply);
+    return reply
+      .code(kept.status)
+      .type('application/json; charset=utf-8')
+      .header('content-encoding', encoding)
+      .send(body);
+  }
+  return bytes
+    ? reply.code(kept.status).type('application/json; charset=utf-8').send(bytes)
+    : sendJsonText(reply, kept.text, kept.status);
 }

@@ -524,6 +524,17 @@ describe('kept replies', () => {
     expect(await maintenance()).toBe('1');
     expect(await services()).toBe(before - 1);
 
+    // The lookup is sent from its kept bytes: a name of several-byte letters arrives whole, and changed.
+    const name = async () =>
+      (await json(await server.api('api.php/ISP/clientesfiscal/12345678Z'))).nombrecompleto;
+    expect(await name()).toBe('María García López');
+    const renamer = new Database(join(server.dir, 'test.sqlite'));
+    renamer
+      .prepare("UPDATE customers SET nombrecompleto = 'Íñigo Núñez Güell' WHERE cif = '12345678Z'")
+      .run();
+    renamer.close();
+    expect(await name()).toBe('Íñigo Núñez Güell');
+
     const [device] = await devices(server);
     await server.api(`api.php/records/users_devices/${device.id_user_device}`, {
       method: 'PUT',

@@ -3,7 +3,7 @@ import type { Db } from './open.js';
 export interface KeptReply {
   status: number;
   text: string;
-  /** Compressed copies by encoding, made the first time a client asks for one. */
+  /** Its bytes (`identity`) and compressed copies, by encoding, made the first time one is sent. */
   encoded?: Map<string, Buffer>;
 }
 
@@ -76,7 +76,7 @@ export class ReplyCache {
   }
 
   /**
-   * The reply kept under `key` compressed by `compress`, made once and kept beside it while there is
+   * The reply kept under `key` encoded by `compress`, made once and kept beside it while there is
    * room; null when `kept` is not the reply kept there now (it was not kept, or the data changed since).
    */
   encoded(key: string, kept: KeptReply, encoding: string, compress: (text: string) => Buffer): Buffer | null {

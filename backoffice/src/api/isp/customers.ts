@@ -8,7 +8,8 @@ import {
 } from '../../db/customers.js';
 import type { Db } from '../../db/open.js';
 import type { KeptReply } from '../../db/replyCache.js';
-import { Refusal, sendJson, sendJsonText, sendText } from '../../http.js';
+import { Refusal, sendJson, sendText } from '../../http.js';
+import { sendKept } from '../../keptReplies.js';
 import { recoveryCodeAlive } from '../../recoveryCode.js';
 import { md5Hex, own } from '../../util.js';
 import type { IspRoute } from './route.js';
@@ -86,12 +87,13 @@ export const customerRoutes: IspRoute[] = [
       if (!(await ctx.limiters.lookup(request, addressKey(request.ip))))
         return sendJson(reply, { code: '0', description: LOOKUPS_LIMITED }, 429);
       const ident = (id ?? '').trim().toUpperCase();
+      const key = `clientesfiscal\n${ident}`;
       // No identifier is that long: such a lookup is answered but not kept.
-      const { status, text } =
+      const kept =
         ident.length > 32
           ? lookUpReply(ctx.db, ident)
-          : ctx.replies.reply(`clientesfiscal\n${ident}`, () => lookUpReply(ctx.db, ident));
-      return sendJsonText(reply, text, status);
+          : ctx.replies.reply(key, () => lookUpReply(ctx.db, ident));
+      return sendKept(request, reply, ctx.replies, key, kept);
     },
   },
   {
