@@ -104,9 +104,8 @@ async function main(): Promise<void> {
   const backoffice = await start('backoffice');
   const rows: Row[] = [];
   try {
-    // Warm both up so the first figure does not pay for compilation.
+    // Warm bare and every target up so no target's first figure pays for compiling its own route.
     await load({ url: bare.url, duration: 2 });
-    await load({ url: `${backoffice.url}${api('records/configapp')}`, duration: 2 });
     // Name, address, budget and its least share of bare; the last asks for compression, as browsers
     // and the phone's web view do (bare Fastify's reply is too small to compress).
     const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
@@ -116,6 +115,8 @@ async function main(): Promise<void> {
       ['ISP contratos/p', api('ISP/contratos/p/1001'), '≥ 30 %', 30],
       ['records configapp, br asked', api('records/configapp'), '', null, BROWSER_ENCODINGS],
     ];
+    for (const [, path, , , headers] of targets)
+      await load({ url: `${backoffice.url}${path}`, headers, duration: 2 });
     // The machine is shared and its load drifts: each target's run is paired with a run of bare Fastify
     // right before it, and compared with that one; medians over the rounds, with their spread. Beside
     // the throughput, the server's own CPU time per request, which the load generator does not limit.
