@@ -59,18 +59,10 @@ async function servePeer(): Promise<{ origin: string; root: string; server: Serv
  */
 async function loadOnce(open: OpenPage, origin: string, files: string) {
   const { browser, page } = await open(origin);
-  // Polled by the page itself: the moment is read from its own clock, not the driver's.
-  await page.addInitScript((selector) => {
-    const timer = setInterval(() => {
-      if (!document.querySelector(selector)) return;
-      (window as unknown as { formAt: number }).formAt = performance.now();
-      clearInterval(timer);
-    }, 5);
-  }, FORM);
+  const formShown = await watchFor(page, FORM);
   await page.goto(`${origin}/`);
-  await page.locator(FORM).waitFor();
-  const timing = await page.evaluate(() => {
-    const formAt = (window as unknown as { formAt: number }).formAt;
+  const formAt = await formShown();
+  const timing = await page.evaluate((formAt) => {
     return {
       formAt,
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -79,7 +71,7 @@ async function loadOnce(open: OpenPage, origin: string, files: string) {
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= formAt)
         .map((entry) => new URL(entry.name).pathname),
     };
-  });
+  }, formAt);
   let bytes = 0;
   for (const path of timing.before)
     if (/\.(js|css)$/.test(path)) bytes += gzipSync(readFileSync(join(files, path))).length;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backoffice, DEMO, expect, openApp, signIn, test } from './support/fixtures';
-import { faintFocusRings, focused, focusMatches, idle, tabTo } from './support/keyboard';
+import { faintFocusRings, focused, focusMatches, idle, tabTo, typeInto } from './support/keyboard';
 import { expectAlert, loginForm, loginPage } from './support/loginForm';
 import { recordRequests } from './support/requests';
 
@@ -233,12 +233,9 @@ test('a registration request is completed with the keyboard alone', async ({ pag
   await page.keyboard.press('Enter');
   await expect(page.locator('form#form-register')).toBeVisible();
 
-  await tabTo(page, 'input[name="nombre"]');
-  await page.keyboard.type('Ana Keyboard');
-  await tabTo(page, 'input[name="telefono"]');
-  await page.keyboard.type('600111222');
-  await tabTo(page, 'input[name="email"]');
-  await page.keyboard.type('ana@example.com');
+  await typeInto(page, 'input[name="nombre"]', 'Ana Keyboard');
+  await typeInto(page, 'input[name="telefono"]', '600111222');
+  await typeInto(page, 'input[name="email"]', 'ana@example.com');
   await tabTo(page, 'input[name="istv"]');
   await page.keyboard.press('Space');
   await tabTo(page, 'input[name="accept"]');
@@ -262,10 +259,8 @@ test('a password change with the keyboard alone: a refusal keeps the popup, the 
   await openWith(page, trigger);
   const popup = page.locator('.change-password-popup.modal-in');
   await expect(popup).toBeVisible();
-  await tabTo(page, '.change-password-popup input[name="new_password"]');
-  await page.keyboard.type('abc123');
-  await tabTo(page, '.change-password-popup input[name="new_password_rep"]');
-  await page.keyboard.type('abc124');
+  await typeInto(page, '.change-password-popup input[name="new_password"]', 'abc123');
+  await typeInto(page, '.change-password-popup input[name="new_password_rep"]', 'abc124');
   await tabTo(page, '.change-password-popup [data-action="confirm-change"]');
   await page.keyboard.press('Enter');
   await expectAlert(page, 'Warning', 'The two passwords do not match.');
@@ -276,12 +271,8 @@ test('a password change with the keyboard alone: a refusal keeps the popup, the 
   const saved = page.waitForRequest(
     (request) => request.method() === 'PUT' && request.url().includes('/records/users/'),
   );
-  await tabTo(page, '.change-password-popup input[name="new_password"]');
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type('Nuevo2025');
-  await tabTo(page, '.change-password-popup input[name="new_password_rep"]');
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type('Nuevo2025');
+  await typeInto(page, '.change-password-popup input[name="new_password"]', 'Nuevo2025', true);
+  await typeInto(page, '.change-password-popup input[name="new_password_rep"]', 'Nuevo2025', true);
   await tabTo(page, '.change-password-popup [data-action="confirm-change"]');
   await page.keyboard.press('Enter');
   await saved;
@@ -664,8 +655,7 @@ test('a sheet over a popup: Escape closes the sheet, then the popup; the focus g
   const popup = page.locator('.comment-popup.modal-in');
   await expect(popup).toBeVisible();
   await idle(page);
-  await tabTo(page, '.comment-popup.modal-in textarea[name="comentario"]');
-  await page.keyboard.type('Sigue sin línea');
+  await typeInto(page, '.comment-popup.modal-in textarea[name="comentario"]', 'Sigue sin línea');
   await openWith(page, '.comment-popup.modal-in [data-action="confirm-save"]');
   await expect(page.locator(SHEET)).toBeVisible();
   await page.keyboard.press('Escape');

@@ -45,27 +45,28 @@ describe('ifCond', () => {
   });
 });
 
+/** Runs the configuration start-up against a fake back office answering each resource from replies. */
+async function initWith(replies: Record<string, string>) {
+  const { fetch, requests } = fakeFetch((request) => {
+    const resource = new URL(request.url).pathname.split('/').pop()!;
+    return replies[resource] ?? '{"records":[]}';
+  });
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = fetch;
+  try {
+    await config.init();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  return requests;
+}
+
 describe('remote configuration', () => {
   beforeEach(() => {
     localStorage.clear();
     storage.setJSON('api-config', { host: 'https://bo.example', version: '1', token: 'tok123456' });
     document.body.innerHTML = '';
   });
-
-  async function initWith(replies: Record<string, string>) {
-    const { fetch, requests } = fakeFetch((request) => {
-      const resource = new URL(request.url).pathname.split('/').pop()!;
-      return replies[resource] ?? '{"records":[]}';
-    });
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = fetch;
-    try {
-      await config.init();
-    } finally {
-      globalThis.fetch = realFetch;
-    }
-    return requests;
-  }
 
   it('requests the three resources at their addresses', async () => {
     const requests = await initWith({});
@@ -198,14 +199,7 @@ describe("the phone page's head sends start-up's requests itself", () => {
     const { sent, loaded } = await startOnPhone({}, (url) => url.includes('/languages?'));
     expect(loaded).toBeInstanceOf(Error);
     expect(sent.every((request) => request.by === 'head')).toBe(true);
-    const { fetch, requests } = fakeFetch(() => '{"records":[]}');
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = fetch;
-    try {
-      await config.init();
-    } finally {
-      globalThis.fetch = realFetch;
-    }
+    const requests = await initWith({});
     expect(requests).toHaveLength(3);
   });
 });

@@ -12,6 +12,13 @@ export async function tabTo(page: Page, selector: string, key = 'Tab'): Promise<
   throw new Error(`${key} never reached ${selector}`);
 }
 
+/** Tabs to a field and types into it, over what it held when `replace` is set. */
+export async function typeInto(page: Page, selector: string, text: string, replace = false): Promise<void> {
+  await tabTo(page, selector);
+  if (replace) await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
 /** What has the focus, as a test message shows it. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
