@@ -3,12 +3,13 @@
 
 import { biometricUnlock } from '../../services/biometricUnlock';
 import { router } from '../../shell/navigation/router';
-import { afterPaint, defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
+import { defineScreen, type ScreenBinding, wait } from '../../shell/screen/screen';
 import { credentials, storage } from '../../shell/session/storage';
 import { waitLeft } from '../../shell/startup/askedAt';
 import { config, DEFAULT_LANGUAGE } from '../../shell/startup/config';
 import { prefetchSignedIn } from '../../shell/startup/prefetch';
 import { ui } from '../../shell/ui/ui';
+import { afterPaint } from '../../shell/utils/afterPaint';
 import { type LoginScreen, newLoginState, showView, stopLink } from './loginPage';
 import {
   backToLogin,

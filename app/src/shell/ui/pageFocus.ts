@@ -5,6 +5,8 @@
  * kept clear of the bars over the content.
  */
 
+import { afterPaint } from '../utils/afterPaint';
+
 const APP_NAME = 'Nuvel Clientes';
 
 function currentPage(): HTMLElement | null {
@@ -79,7 +81,7 @@ export function watchPageFocus(f7: Kit): void {
     watchTitle(el);
     // After the page's first frame: a focus move now would make the browser work out the styles
     // and layout of a page whose content its controller is still putting in, and again after it.
-    afterFrame(() => {
+    void afterPaint().then(() => {
       if (!el.isConnected || !el.classList.contains('page-current')) return;
       const active = document.activeElement;
       if (active?.closest('.dialog, .actions-modal, .popup, .sheet-modal')) return;
@@ -88,21 +90,4 @@ export function watchPageFocus(f7: Kit): void {
       focusPageHeading(el);
     });
   });
-}
-
-/** Runs once the next frame is out, or after a short while when none comes (a page in the background). */
-function afterFrame(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  const timer = setTimeout(once, 100);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(timer);
-      once();
-    }, 0),
-  );
 }
