@@ -26,11 +26,7 @@ export function hasKey(reply: unknown, key: string): boolean {
 /** The reply's value under key; missing, 0, null, false and empty text give the fallback. */
 export function pick(reply: unknown, key: string, fallback: FieldValue = ''): FieldValue {
   const source = replyObject(reply);
-  if (!Object.hasOwn(source, key)) return fallback;
-  const value = source[key];
-  if (value === undefined || value === null || value === false || value === 0 || value === '')
-    return fallback;
-  return value as FieldValue;
+  return Object.hasOwn(source, key) ? valueOr(source[key], fallback) : fallback;
 }
 
 /** The rule of pick for a value already read: missing, 0, null, false and empty text give the fallback. */
@@ -76,17 +72,14 @@ function planOf(fields: FieldList): FieldPlan {
 
 /** Builds a record of exactly the listed fields; keys of the reply outside the list are dropped. */
 export function buildRecord<F extends FieldList>(reply: unknown, fields: F): RecordOf<F> {
-  // The same rule as pick, inlined: a list of thousands of replies is built in one go.
+  // The field list is read once per list: a list of thousands of replies is built in one go.
   const { names, sources, fallbacks } = planOf(fields);
   const source = replyObject(reply);
   const record = {} as Record<string, FieldValue>;
-  for (let i = 0; i < names.length; i++) {
-    const value = Object.hasOwn(source, sources[i]) ? source[sources[i]] : undefined;
-    record[names[i]] =
-      value === undefined || value === null || value === false || value === 0 || value === ''
-        ? fallbacks[i]
-        : (value as FieldValue);
-  }
+  for (let i = 0; i < names.length; i++)
+    record[names[i]] = Object.hasOwn(source, sources[i])
+      ? valueOr(source[sources[i]], fallbacks[i])
+      : fallbacks[i];
   return record as RecordOf<F>;
 }
 
