@@ -4,6 +4,7 @@ import { checkSettings } from './app/vite/checkSettings.ts';
 import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
 import { kitIconFontPlugin } from './app/vite/kitIconFont.ts';
+import { kitWindowPlugin } from './app/vite/kitWindowPlugin.ts';
 import { landingFirstPlugin } from './app/vite/landingFirstPlugin.ts';
 import { pagePolicyPlugin } from './app/vite/pagePolicy.ts';
 import { phoneStartModulesPlugin, startupPreloadPlugin } from './app/vite/startupPreload.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
   envPrefix: 'NUVEL_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
+    kitWindowPlugin(),
     handlebarsPlugin(),
     pagePolicyPlugin(),
     startupPreloadPlugin(),

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+import { kitWindowPlugin } from './app/vite/kitWindowPlugin.ts';
 import { themeColoursPlugin } from './app/vite/themeColoursPlugin.ts';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('test') },
-  plugins: [handlebarsPlugin(), themeColoursPlugin('#0b6e99')],
+  plugins: [kitWindowPlugin(), handlebarsPlugin(), themeColoursPlugin('#0b6e99')],
   test: {
     projects: [
       {
