@@ -69,6 +69,50 @@ test.describe('last data without a connection', () => {
   }
 });
 
+test('a long list painted from its copy keeps the row scrolled to where it was when the reply replaces it', async ({
+  page,
+  backoffice,
+}) => {
+  await signIn(page, backoffice);
+  await openSignedInPage(page, 'views/user-invoice', 'user-invoice/list');
+  const rows = current(page, 'user-invoice/list').locator('.invoice-row');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(20);
+  await openSignedInPage(page, 'views/home', 'commons/home');
+
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(/\/ISP\/facturas\/p\//, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignedInPage(page, 'views/user-invoice', 'user-invoice/list');
+  const line = current(page, 'user-invoice/list').locator('.copy-status');
+  await expect(line).toHaveAttribute('data-state', 'refreshing');
+  // A row far below the first screenful, laid out only once it comes near the screen.
+  const target = rows.nth(count - 3);
+  await target.scrollIntoViewIfNeeded();
+  const before = await target.evaluate((row) => ({
+    top: row.getBoundingClientRect().top,
+    text: row.textContent,
+  }));
+  const scrolled = await current(page, 'user-invoice/list')
+    .locator('.page-content')
+    .evaluate((content) => content.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+
+  answer();
+  await expect(line).toHaveCount(0);
+  await expect(rows).toHaveCount(count);
+  const after = await target.evaluate((row) => ({
+    top: row.getBoundingClientRect().top,
+    text: row.textContent,
+  }));
+  expect(after.text).toBe(before.text);
+  expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+});
+
 test("a ticket's timeline without a connection, and a back-office action refused over a copy", async ({
   page,
   backoffice,
