@@ -3,6 +3,7 @@ import { kitReady } from '../startup/kitReady';
 import { loadSignedInKit } from '../startup/signedInKit';
 import { ui } from '../ui/ui';
 import { preloadFragment } from './fragmentFiles';
+import { removePagesAfterPaint } from './pageRemoval';
 import { type Controller, pageController, pageKey, pageOfFragment, pageRow, type Query } from './pageTable';
 
 export type { Controller, Query };
@@ -51,6 +52,7 @@ export const router: Router = {
   init(): void {
     if (initialised) return;
     initialised = true;
+    removePagesAfterPaint();
     app.f7.on('pageInit', (page: { name?: string; el?: Element }) => {
       if (page.el && shownBeforeKit.has(page.el)) return;
       const query = pendingQuery ?? {};

@@ -69,7 +69,8 @@ export function createFramework7(): Framework7 {
     // Keys in alerts are the dialog module's (shell/ui/dialogFocus.ts), not the kit's own.
     dialog: { title: 'Ventana modal', buttonOk: 'OK', keyboardActions: false },
     swipeout: { noFollow: false, removeElements: true },
-    view: { xhrCache: false, browserHistory: false },
+    // Pages the view is done with are removed by shell/navigation/pageRemoval.ts.
+    view: { xhrCache: false, browserHistory: false, removeElements: false },
     touch: { tapHold: false },
     init: false,
   });
