@@ -50,6 +50,7 @@ import { type SessionRecord, security } from '../session/security';
 import { config } from '../startup/config';
 import { holdFocus } from '../ui/dialogFocus';
 import { ui } from '../ui/ui';
+import { afterPaint } from '../utils/afterPaint';
 import type { SectionMap } from '../utils/sectionMap';
 import { utils } from '../utils/utils';
 import { type CopyKeeper, copyKeeper } from './copyPort';
@@ -508,7 +509,14 @@ export function defineScreen<
       if (copyKey !== null) {
         const copy = await readCopyOf(visit.session, copyKey);
         if (!visit.isCurrent()) return;
-        if (copy && (await showCopy(visit, copy))) return refreshBehind(visit, copyKey, copy);
+        if (copy && (await showCopy(visit, copy))) {
+          copyStatusOf(visit, 'refreshing');
+          visit.fromCopy = true;
+          // The request waits for the copy's first frame: it would only add to it.
+          await afterPaint();
+          if (!visit.isCurrent()) return;
+          return refreshBehind(visit, copyKey, copy);
+        }
         if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
       }
       // Awaited only when it is a promise: a screen without requests is shown within init.
@@ -622,7 +630,7 @@ export function closePopup(): void {
 // ---- search bar over a rendered list ----------------------------------------------------------
 
 interface SearchbarKit {
-  searchbar: { create(params: Record<string, unknown>): { destroy(): void } };
+  searchbar: { create(params: Record<string, unknown>): { destroy(): void; search(query: string): void } };
 }
 
 /**
@@ -637,14 +645,25 @@ export function searchList(
   const bar = screen.page?.querySelector<HTMLElement>(options.searchbar ?? '.searchbar');
   const list = screen.page?.querySelector<HTMLElement>(options.list);
   if (!bar || !list) return;
-  const instance = (app.f7 as unknown as SearchbarKit).searchbar.create({
-    el: bar,
-    searchContainer: list,
-    searchIn: options.searchIn,
-    searchItem: options.searchItem ?? 'li',
-    backdrop: false,
-    // Cancel empties the search and shows every row again.
-    disableButton: true,
+  let instance: ReturnType<SearchbarKit['searchbar']['create']> | null = null;
+  let disposed = false;
+  screen.onDispose(() => {
+    disposed = true;
+    instance?.destroy();
   });
-  screen.onDispose(() => instance.destroy());
+  // Made after the list's first frame, which it would only delay; a text typed meanwhile counts.
+  void afterPaint().then(() => {
+    if (disposed || !bar.isConnected) return;
+    instance = (app.f7 as unknown as SearchbarKit).searchbar.create({
+      el: bar,
+      searchContainer: list,
+      searchIn: options.searchIn,
+      searchItem: options.searchItem ?? 'li',
+      backdrop: false,
+      // Cancel empties the search and shows every row again.
+      disableButton: true,
+    });
+    const typed = bar.querySelector('input')?.value ?? '';
+    if (typed !== '') instance.search(typed);
+  });
 }
