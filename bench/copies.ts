@@ -48,7 +48,11 @@ async function backHome(page: Page): Promise<void> {
 
 const INVOICE_ROWS = '.view-main .page[data-name="user-invoice/list"] .invoice-row';
 
-async function listVisits(open: OpenPage, backoffice: Backoffice): Promise<{ first: number; again: number }> {
+/** The first visit of the invoice list, then three revisits, each after a return home. */
+async function listVisits(
+  open: OpenPage,
+  backoffice: Backoffice,
+): Promise<{ first: number; again: number[] }> {
   const { browser, page } = await open(backoffice);
   try {
     await signIn(page, backoffice);
@@ -56,8 +60,12 @@ async function listVisits(open: OpenPage, backoffice: Backoffice): Promise<{ fir
     const tile = page.locator(`${HOME_TILES}[data-id="3"]`);
     const first = await tapToRows(page, tile, INVOICE_ROWS);
     await page.waitForTimeout(1500);
-    await backHome(page);
-    const again = await tapToRows(page, tile, INVOICE_ROWS);
+    const again = [];
+    for (let i = 0; i < 3; i++) {
+      await backHome(page);
+      again.push(await tapToRows(page, tile, INVOICE_ROWS));
+      await page.waitForTimeout(1500);
+    }
     return { first, again };
   } finally {
     await browser.close();
@@ -75,22 +83,29 @@ async function startOffline(open: OpenPage): Promise<number> {
     await page.evaluate(() => navigator.serviceWorker.ready);
     // Home's copy is written once its refresh has come back.
     await page.waitForTimeout(2000);
+    // Read through the page's own promise: a Playwright wait would run its own script on the
+    // page's main thread during the start being timed.
     await page.addInitScript((selector) => {
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        watch.disconnect();
-        requestAnimationFrame(() => {
-          (window as unknown as { homeAt: number }).homeAt = performance.now();
+      (window as unknown as { homeShown: Promise<number> }).homeShown = new Promise((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          watch.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
         });
+        watch.observe(document, { childList: true, subtree: true });
       });
-      watch.observe(document, { childList: true, subtree: true });
     }, HOME_TILES);
     await backoffice.stop();
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { homeAt?: number }).homeAt !== undefined, null, {
-      timeout: 15_000,
-    });
-    return Math.round(await page.evaluate(() => (window as unknown as { homeAt: number }).homeAt));
+    const homeAt = await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { homeShown: Promise<number> }).homeShown,
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error('home not shown within 15 s')), 15_000),
+        ),
+      ]),
+    );
+    return Math.round(homeAt);
   } finally {
     await browser.close();
     await backoffice.dispose();
@@ -108,6 +123,8 @@ export async function copyBenchmarks(
     visits.push(await listVisits(open, backoffice));
     starts.push(await startOffline(open));
   }
+  const revisits = visits.flatMap((v) => v.again);
+  console.log(`list revisits: ${Math.min(...revisits)}–${Math.max(...revisits)} ms over ${revisits.length}`);
   return [
     {
       name: 'invoice list, first visit: tap to first rows (slow phone)',
@@ -116,7 +133,7 @@ export async function copyBenchmarks(
     },
     {
       name: 'invoice list revisited: tap to first rows, from its copy (slow phone)',
-      value: median(visits.map((v) => v.again)),
+      value: median(revisits),
       unit: 'ms',
       budget: 100,
     },

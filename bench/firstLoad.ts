@@ -80,20 +80,31 @@ async function loadOnce(open: OpenPage, origin: string, files: string) {
   return { ms: Math.round(timing.formAt), firstPaint: timing.firstPaint, bytes };
 }
 
-/** When the selector first matched after each load, by the page's own clock (polled every 5 ms). */
+/**
+ * When the selector first matched after each load, by the page's own clock (polled every 5 ms).
+ * Read through the page's own promise: a locator's wait would inject Playwright's selector engine
+ * and run it on the page's main thread during the very start being timed.
+ */
 async function watchFor(page: Page, selector: string): Promise<() => Promise<number>> {
   await page.addInitScript((watched) => {
-    const timer = setInterval(() => {
-      if (!document.querySelector(watched)) return;
-      (window as unknown as { shownAt: number }).shownAt = performance.now();
-      clearInterval(timer);
-    }, 5);
+    const w = window as unknown as { shown: Promise<number> };
+    w.shown = new Promise((resolve) => {
+      const timer = setInterval(() => {
+        if (!document.querySelector(watched)) return;
+        clearInterval(timer);
+        resolve(performance.now());
+      }, 5);
+    });
   }, selector);
-  return async () => {
-    await page.locator(selector).first().waitFor();
-    await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
-    return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
-  };
+  return () =>
+    page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { shown: Promise<number> }).shown,
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error('not shown within 30 s')), 30_000),
+        ),
+      ]),
+    );
 }
 
 /** Waits until the page is controlled by the service worker, which then holds the app's files. */
