@@ -78,11 +78,12 @@ export function watchPageFocus(f7: Kit): void {
   f7.on('pageAfterIn', ({ el }) => {
     if (!el.closest('.view-main')) return;
     headingOf(el);
-    watchTitle(el);
     // After the page's first frame: a focus move now would make the browser work out the styles
-    // and layout of a page whose content its controller is still putting in, and again after it.
+    // and layout of a page whose content its controller is still putting in, and again after it;
+    // the document's new title would only add to that frame too.
     void afterPaint().then(() => {
       if (!el.isConnected || !el.classList.contains('page-current')) return;
+      watchTitle(el);
       const active = document.activeElement;
       if (active?.closest('.dialog, .actions-modal, .popup, .sheet-modal')) return;
       // A page shown before the kit took it may already have the customer in one of its fields.
