@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { checkSettings } from './app/vite/checkSettings.ts';
 import { compressPlugin } from './app/vite/compressPlugin.ts';
 import { handlebarsPlugin } from './app/vite/handlebarsPlugin.ts';
+import { kitColourSelectors } from './app/vite/kitColourSelectors.ts';
 import { kitIconFontPlugin } from './app/vite/kitIconFont.ts';
 import { kitWindowPlugin } from './app/vite/kitWindowPlugin.ts';
 import { landingFirstPlugin } from './app/vite/landingFirstPlugin.ts';
@@ -34,7 +36,10 @@ export default defineConfig({
     compressPlugin(),
   ],
 
-  css: { preprocessorOptions: { less: { plugins: [kitIconFontPlugin] } } },
+  css: {
+    preprocessorOptions: { less: { plugins: [kitIconFontPlugin] } },
+    postcss: { plugins: [kitColourSelectors(fileURLToPath(new URL('./app/src', import.meta.url)))] },
+  },
 
   build: {
     outDir: 'dist',
