@@ -1,3 +1,4 @@
+import logoWhite from '../../../public/img/logo-white.svg?raw';
 import tabExtras from '../../../public/img/tab-extras.svg?raw';
 import tabHome from '../../../public/img/tab-home.svg?raw';
 import tabNotifications from '../../../public/img/tab-notifications.svg?raw';
@@ -30,6 +31,12 @@ const TAB_ICONS: Record<string, string> = Object.fromEntries(
   ]),
 );
 
+/** The operator's logo on the brand bar, drawn in the page for the same reason as the tab icons. */
+const NAVBAR_LOGO = logoWhite
+  .replace(/<title>[^<]*<\/title>\s*/, '')
+  .replace(/\s*\n\s*/g, '')
+  .replace('<svg ', '<svg class="navbar-logo" role="img" aria-label="Nuvel" focusable="false" ');
+
 function tabIcon(icon: string): string {
   return TAB_ICONS[icon] ?? `<img class="tabbar-icon" src="./img/tab-${icon}.svg" alt="" />`;
 }
@@ -56,7 +63,7 @@ export function tabbarMarkup(activePage: string): string {
 export function navbarMarkup(title: string, backPage: string | null, titled = true): string {
   const left = backPage
     ? `<a href="#" class="link back-link" data-page="${backPage}"><i class="icon icon-back" aria-hidden="true"></i><span class="linkback">Back</span></a>`
-    : '<img class="navbar-logo" src="./img/logo-white.svg" alt="Nuvel" height="28" />';
+    : NAVBAR_LOGO;
   // The title screens replace is the page's heading; a fixed title leaves that to the page.
   const titleMarkup = titled ? `<h1 class="title titulo">${title}</h1>` : `<div class="title">${title}</div>`;
   return (
