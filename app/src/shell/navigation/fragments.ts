@@ -11,10 +11,17 @@ import { pageRow, tabRows } from './pageTable';
 // is written here once, with the back target and the tabs the pages table gives.
 
 /**
- * The tab icons drawn in the page itself: as pictures, each would be a document of its own that a
- * slow phone builds in a task of its own before the page's first frame. Drawn in black, as the
- * pictures were, for the icon filters of both schemes (styles/app.css).
+ * Pictures drawn in the page itself: as pictures, each would be a document of its own that a slow
+ * phone builds in a task of its own before the page's first frame.
  */
+function inlineSvg(svg: string, attributes: string): string {
+  return svg
+    .replace(/<title>[^<]*<\/title>\s*/, '')
+    .replace(/\s*\n\s*/g, '')
+    .replace('<svg ', `<svg ${attributes} `);
+}
+
+/** The tab icons, drawn in black as the pictures were, for the icon filters of both schemes (styles/app.css). */
 const TAB_ICONS: Record<string, string> = Object.fromEntries(
   Object.entries({
     home: tabHome,
@@ -22,20 +29,14 @@ const TAB_ICONS: Record<string, string> = Object.fromEntries(
     notifications: tabNotifications,
     extras: tabExtras,
     profile: tabProfile,
-  }).map(([icon, svg]) => [
-    icon,
-    svg
-      .replace(/<title>[^<]*<\/title>\s*/, '')
-      .replace(/\s*\n\s*/g, '')
-      .replace('<svg ', '<svg class="tabbar-icon" aria-hidden="true" focusable="false" '),
-  ]),
+  }).map(([icon, svg]) => [icon, inlineSvg(svg, 'class="tabbar-icon" aria-hidden="true" focusable="false"')]),
 );
 
-/** The operator's logo on the brand bar, drawn in the page for the same reason as the tab icons. */
-const NAVBAR_LOGO = logoWhite
-  .replace(/<title>[^<]*<\/title>\s*/, '')
-  .replace(/\s*\n\s*/g, '')
-  .replace('<svg ', '<svg class="navbar-logo" role="img" aria-label="Nuvel" focusable="false" ');
+/** The operator's logo on the brand bar. */
+const NAVBAR_LOGO = inlineSvg(
+  logoWhite,
+  'class="navbar-logo" role="img" aria-label="Nuvel" focusable="false"',
+);
 
 function tabIcon(icon: string): string {
   return TAB_ICONS[icon] ?? `<img class="tabbar-icon" src="./img/tab-${icon}.svg" alt="" />`;
