@@ -509,14 +509,7 @@ export function defineScreen<
       if (copyKey !== null) {
         const copy = await readCopyOf(visit.session, copyKey);
         if (!visit.isCurrent()) return;
-        if (copy && (await showCopy(visit, copy))) {
-          copyStatusOf(visit, 'refreshing');
-          visit.fromCopy = true;
-          // The request waits for the copy's first frame: it would only add to it.
-          await afterPaint();
-          if (!visit.isCurrent()) return;
-          return refreshBehind(visit, copyKey, copy);
-        }
+        if (copy && (await showCopy(visit, copy))) return refreshBehind(visit, copyKey, copy, true);
         if (spinner) ui.showSpinner(typeof spinner === 'string' ? text(texts.general, spinner) : undefined);
       }
       // Awaited only when it is a promise: a screen without requests is shown within init.
@@ -557,9 +550,19 @@ export function defineScreen<
    * The reply behind the copy: shown in its place, where the customer had scrolled to. Without a
    * reply the copy stays with its line, and the load is tried again when the connection is back.
    */
-  async function refreshBehind(visit: Visit<Q, S, N, K>, key: string, copy: ShownCopy): Promise<void> {
+  async function refreshBehind(
+    visit: Visit<Q, S, N, K>,
+    key: string,
+    copy: ShownCopy,
+    copyJustShown = false,
+  ): Promise<void> {
     copyStatusOf(visit, 'refreshing');
     visit.fromCopy = true;
+    if (copyJustShown) {
+      // The request waits for the copy's first frame: it would only add to it.
+      await afterPaint();
+      if (!visit.isCurrent()) return;
+    }
     let data: D;
     try {
       const loading = definition.load(visit);
