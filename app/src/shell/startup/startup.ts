@@ -195,7 +195,7 @@ export async function openFirstPage(
 
 /** Runs once the first page is on screen, after its first frame: the check never holds it back. */
 function afterShown(run: () => void): void {
-  app.f7.once('pageAfterIn', () => requestAnimationFrame(() => setTimeout(run, 0)));
+  app.f7.once('pageAfterIn', () => void afterPaint().then(run));
 }
 
 /** Asks the back office for the start-up replies; once in, they are kept for the next start. */
