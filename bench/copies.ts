@@ -3,7 +3,7 @@
 // and a start with a live session while the back office is gone, to home with its tiles.
 import type { Locator, Page } from 'playwright-core';
 import { Backoffice } from '../e2e/support/fixtures';
-import { signIn } from './phone';
+import { pageMoment, signIn } from './phone';
 import { median, type Result } from './results';
 
 type OpenPage = (backoffice: Backoffice) => Promise<{ browser: { close(): Promise<void> }; page: Page }>;
@@ -83,8 +83,6 @@ async function startOffline(open: OpenPage): Promise<number> {
     await page.evaluate(() => navigator.serviceWorker.ready);
     // Home's copy is written once its refresh has come back.
     await page.waitForTimeout(2000);
-    // Read through the page's own promise: a Playwright wait would run its own script on the
-    // page's main thread during the start being timed.
     await page.addInitScript((selector) => {
       (window as unknown as { homeShown: Promise<number> }).homeShown = new Promise((resolve) => {
         const watch = new MutationObserver(() => {
@@ -97,14 +95,7 @@ async function startOffline(open: OpenPage): Promise<number> {
     }, HOME_TILES);
     await backoffice.stop();
     await page.reload();
-    const homeAt = await page.evaluate(() =>
-      Promise.race([
-        (window as unknown as { homeShown: Promise<number> }).homeShown,
-        new Promise<number>((_, reject) =>
-          setTimeout(() => reject(new Error('home not shown within 15 s')), 15_000),
-        ),
-      ]),
-    );
+    const homeAt = await pageMoment(page, 'homeShown', 15_000);
     return Math.round(homeAt);
   } finally {
     await browser.close();

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { START_REPLIES } from '../app/src/platform/web/startReplies';
 import type { Backoffice } from '../e2e/support/fixtures';
-import { signIn } from './phone';
+import { pageMoment, signIn } from './phone';
 import { median, type Result } from './results';
 
 const LOGIN_WAIT_MS = 1000;
@@ -80,15 +80,10 @@ async function loadOnce(open: OpenPage, origin: string, files: string) {
   return { ms: Math.round(timing.formAt), firstPaint: timing.firstPaint, bytes };
 }
 
-/**
- * When the selector first matched after each load, by the page's own clock (polled every 5 ms).
- * Read through the page's own promise: a locator's wait would inject Playwright's selector engine
- * and run it on the page's main thread during the very start being timed.
- */
+/** When the selector first matched after each load, by the page's own clock (polled every 5 ms). */
 async function watchFor(page: Page, selector: string): Promise<() => Promise<number>> {
   await page.addInitScript((watched) => {
-    const w = window as unknown as { shown: Promise<number> };
-    w.shown = new Promise((resolve) => {
+    (window as unknown as { shown: Promise<number> }).shown = new Promise((resolve) => {
       const timer = setInterval(() => {
         if (!document.querySelector(watched)) return;
         clearInterval(timer);
@@ -96,15 +91,7 @@ async function watchFor(page: Page, selector: string): Promise<() => Promise<num
       }, 5);
     });
   }, selector);
-  return () =>
-    page.evaluate(() =>
-      Promise.race([
-        (window as unknown as { shown: Promise<number> }).shown,
-        new Promise<number>((_, reject) =>
-          setTimeout(() => reject(new Error('not shown within 30 s')), 30_000),
-        ),
-      ]),
-    );
+  return () => pageMoment(page, 'shown', 30_000);
 }
 
 /** Waits until the page is controlled by the service worker, which then holds the app's files. */

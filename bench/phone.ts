@@ -46,3 +46,21 @@ export async function signIn(page: Page, backoffice: Backoffice, who: Customer =
   await (await fillSignIn(page, backoffice, who)).click();
   await page.locator('.page[data-name="commons/home"]').waitFor();
 }
+
+/**
+ * The moment a page's own script resolved `window[name]` with, read once the page has it: waiting
+ * on the page's promise leaves its main thread alone, where a Playwright wait would inject and run
+ * its selector engine during the very start being timed.
+ */
+export function pageMoment(page: Page, name: string, timeoutMs: number): Promise<number> {
+  return page.evaluate(
+    ([name, timeoutMs]) =>
+      Promise.race([
+        (window as unknown as Record<string, Promise<number>>)[name],
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error(`${name} not resolved within ${timeoutMs} ms`)), timeoutMs),
+        ),
+      ]),
+    [name, timeoutMs] as const,
+  );
+}
