@@ -6,7 +6,7 @@ import { sendJsonText } from './http.js';
 
 // What @fastify/compress would choose among and how it would compress, so a client gets the same
 // bytes either way; only the copy is made once per kept reply instead of once per request.
-const ENCODINGS = [...('createZstdCompress' in zlib ? ['zstd'] : []), 'br', 'gzip', 'deflate', 'identity'];
+const ENCODINGS = [...('zstdCompressSync' in zlib ? ['zstd'] : []), 'br', 'gzip', 'deflate', 'identity'];
 const THRESHOLD = 1024;
 const COMPRESS: Record<string, (text: string) => Buffer> = {
   br: (text) =>
@@ -17,7 +17,10 @@ const COMPRESS: Record<string, (text: string) => Buffer> = {
       },
     }),
   gzip: (text) => zlib.gzipSync(text),
+  deflate: (text) => zlib.deflateSync(text),
 };
+const zstd = (zlib as { zstdCompressSync?: (text: string) => Buffer }).zstdCompressSync;
+if (zstd) COMPRESS.zstd = (text) => zstd(text);
 
 function encodingAsked(request: FastifyRequest): string | null {
   const header = request.headers['accept-encoding'];
@@ -35,8 +38,9 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
 /**
  * Sends a kept JSON reply from its bytes, kept beside it, so a request does not encode the text again;
- * compressed from the copy kept beside it when the client asks for br or gzip; any other encoding goes
- * the ordinary way, through the compression plugin. A reply that is not kept is sent as its text.
+ * compressed when the client asks, from the copy kept beside it (a reply that is not kept is
+ * compressed for this request alone). Routes that answer only through here need not pass their
+ * replies through the compression plugin.
  */
 export function sendKept(
   request: FastifyRequest,
@@ -49,14 +53,13 @@ export function sendKept(
   const size = bytes ? bytes.length : Buffer.byteLength(kept.text);
   const encoding = size >= THRESHOLD ? encodingAsked(request) : null;
   const compress = encoding === null ? undefined : COMPRESS[encoding];
-  const body = compress && encoding ? replies.encoded(key, kept, encoding, compress) : null;
-  if (body && encoding) {
+  if (compress && encoding) {
     varyOnEncoding(reply);
     return reply
       .code(kept.status)
       .type('application/json; charset=utf-8')
       .header('content-encoding', encoding)
-      .send(body);
+      .send(replies.encoded(key, kept, encoding, compress) ?? compress(kept.text));
   }
   return bytes
     ? reply.code(kept.status).type('application/json; charset=utf-8').send(bytes)

@@ -237,6 +237,8 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '/v1/api.php/records/*',
+    // Every reply here goes out through sendKept, which compresses it, or is a short text.
+    compress: false,
     handler: (request, reply) => {
       // A change is one statement and nothing else, so it may wait for another connection's lock.
       if (request.method !== 'GET')
