@@ -246,6 +246,28 @@ describe('cross-origin access from the app', () => {
       ).toBeNull();
     }
   });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['another origin', { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PUT' }, 404],
+    ['no method asked', { Origin: 'https://localhost' }, 400],
+    ['no origin', { 'Access-Control-Request-Method': 'PUT' }, 400],
+  ])('grants no preflight with %s', async (_case, headers, status) => {
+    const r = await fetch(`${s.base}/api/v1/api.php/records/users_devices/1?token=${TOKEN}`, {
+      method: 'OPTIONS',
+      headers,
+    });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('access-control-allow-methods')).toBeNull();
+  });
+
+  it('marks every reply as varying with the origin, compressed ones too', async () => {
+    for (const origin of [undefined, 'https://localhost', 'https://evil.example']) {
+      const r = await fetch(`${s.base}/api/v1/api.php/records/languages_translations?token=${TOKEN}`, {
+        headers: { 'Accept-Encoding': 'br', ...(origin ? { Origin: origin } : {}) },
+      });
+      expect(r.headers.get('vary')?.toLowerCase(), origin).toBe('origin, accept-encoding');
+    }
+  });
 });
 
 describe('development tools', () => {

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
+import { sendRefusal } from '../http.js';
 
 /** Where the app runs: the phone shell's web views; plus, through the setting, any other origin named. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -108,21 +108,39 @@ function helmetHeaders(): Record<string, string> {
   return headers;
 }
 
-/** CORS for the app's origins and helmet's headers, on every reply, hijacked ones included. */
+// What a preflight grants: every method and header the app sends (the speed-test probe adds
+// Cache-Control), for ten minutes.
+const PREFLIGHT_GRANT = {
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE',
+  'access-control-allow-headers': 'Content-Type, Cache-Control',
+  'access-control-max-age': '600',
+};
+
+/**
+ * CORS for the app's origins and helmet's headers, on every reply, hijacked ones included. Written
+ * here rather than taken from @fastify/cors: the rule is two headers, and the plugin's general form
+ * (options merged and closures made per request) cost a measurable share of every API read.
+ */
 export const security = fp(
   async (app: FastifyInstance, { appOrigins }: { appOrigins: readonly string[] }) => {
-    await app.register(cors, {
-      origin: (origin, cb) => cb(null, origin === undefined || isAppOrigin(origin, appOrigins)),
-      // Every method and header the app sends (the speed-test probe adds Cache-Control).
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Cache-Control'],
-      maxAge: 600,
-    });
+    const fromApp = (origin: string | undefined): origin is string =>
+      origin !== undefined && isAppOrigin(origin, appOrigins);
+    // Every reply says it depends on the origin, since it names the origin back only to the app's.
+    const headers = { ...helmetHeaders(), vary: 'Origin' };
     // Set on Fastify's reply, so a hijacked reply copies them with the others (see the push stream).
-    const headers = helmetHeaders();
-    app.addHook('onRequest', (_request, reply, done) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headers);
+      const { origin } = request.headers;
+      if (fromApp(origin)) reply.header('access-control-allow-origin', origin);
       done();
+    });
+    // A preflight for any address: granted to the app's origins; another origin's is not answered.
+    app.options('*', (request, reply) => {
+      const { origin } = request.headers;
+      if (origin !== undefined && !fromApp(origin)) return reply.callNotFound();
+      if (origin === undefined || request.headers['access-control-request-method'] === undefined)
+        return sendRefusal(reply, '9999', 'Petición previa mal formada', 400);
+      return reply.code(204).headers(PREFLIGHT_GRANT).header('content-length', '0').send();
     });
   },
 );
