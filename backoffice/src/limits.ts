@@ -1,6 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 /** The development back office's own limits; the README's settings table lists their variables. */
 export interface Limits {
   /** Customer lookups (`clientesfiscal`) per client address per minute. */
@@ -143,22 +140,13 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** What the limiter being consulted counts this request under. */
-    limitKey: string;
-  }
-}
-
-/** Counts one request under `key`; false once the window's allowance is spent. */
-export type Limiter = (request: FastifyRequest, key: string) => Promise<boolean>;
-
+/** Each counted under the key its caller gives: a client address, a customer, a recipient. */
 export interface Limiters {
-  lookup: Limiter;
-  recoveryByAddress: Limiter;
-  recoveryByCustomer: Limiter;
-  registrationByAddress: Limiter;
-  registrationByRecipient: Limiter;
+  lookup: Allowance;
+  recoveryByAddress: Allowance;
+  recoveryByCustomer: Allowance;
+  registrationByAddress: Allowance;
+  registrationByRecipient: Allowance;
   /** Per customer id, an hour's allowance of each. */
   tickets: Allowance;
   comments: Allowance;
@@ -169,7 +157,7 @@ const MAX_KEYS = 10_000;
 
 /**
  * An allowance of `max` units per key in each window of `windowMs`, taken several at a time; a request
- * that would pass it takes nothing. The oldest keys go first past ten thousand, as the rate limiter's do.
+ * that would pass it takes nothing. The least recently used keys go first past ten thousand.
  */
 export class Allowance {
   private readonly used = new Map<string | number, { start: number; count: number }>();
@@ -198,28 +186,13 @@ export class Allowance {
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export async function registerLimiters(app: FastifyInstance, limits: Limits): Promise<Limiters> {
-  // Only the routes that ask are limited; the key each limiter counts under is given by its caller.
-  await app.register(rateLimit, { global: false, cache: 10_000 });
-  app.decorateRequest('limitKey', '');
-  const make = (max: number, timeWindow: number): Limiter => {
-    const check = app.createRateLimit({
-      max,
-      timeWindow,
-      keyGenerator: (request) => request.limitKey,
-    });
-    return async (request, key) => {
-      request.limitKey = key;
-      const result = await check(request);
-      return result.isAllowed || !result.isExceeded;
-    };
-  };
+export function limitersFor(limits: Limits): Limiters {
   return {
-    lookup: make(limits.lookupsPerMinute, MINUTE),
-    recoveryByAddress: make(limits.recoveryMailsPerAddress, HOUR),
-    recoveryByCustomer: make(limits.recoveryMailsPerCustomer, HOUR),
-    registrationByAddress: make(limits.registrationMailsPerAddress, HOUR),
-    registrationByRecipient: make(limits.registrationMailsPerRecipient, HOUR),
+    lookup: new Allowance(limits.lookupsPerMinute, MINUTE),
+    recoveryByAddress: new Allowance(limits.recoveryMailsPerAddress, HOUR),
+    recoveryByCustomer: new Allowance(limits.recoveryMailsPerCustomer, HOUR),
+    registrationByAddress: new Allowance(limits.registrationMailsPerAddress, HOUR),
+    registrationByRecipient: new Allowance(limits.registrationMailsPerRecipient, HOUR),
     tickets: new Allowance(limits.ticketsPerHour, HOUR),
     comments: new Allowance(limits.commentsPerHour, HOUR),
     pictures: new Allowance(limits.picturesPerHour, HOUR),

@@ -16,7 +16,7 @@ import { ReplyCache } from './db/replyCache.js';
 import { type DevTools, devTools } from './dev/index.js';
 import { FileStore } from './files.js';
 import { Refusal, rawRefusal, registerFormParser, registerQuery, sendRefusal } from './http.js';
-import { DEFAULT_LIMITS, type Limits, registerLimiters, Slots } from './limits.js';
+import { DEFAULT_LIMITS, type Limits, limitersFor, Slots } from './limits.js';
 import { createMailer } from './mail/mailer.js';
 import { appFileCaching, registerAppIndexPolicy } from './pages/appIndex.js';
 import { pages } from './pages/index.js';
@@ -139,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       idleMs: limits.pushIdleMs,
     }),
     limits,
-    limiters: await registerLimiters(app, limits),
+    limiters: limitersFor(limits),
     uploads: new Slots(limits.uploadsAtOnce),
     nativePush:
       options.nativePush !== undefined

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Limits } from '../src/limits.js';
+import { Allowance, type Limits } from '../src/limits.js';
 import { PushHub } from '../src/push/hub.js';
 import { form, json, serverForTest, type TestServer } from './helpers.js';
 
@@ -110,6 +110,24 @@ describe('limits by client address', { timeout: 30_000 }, () => {
     expect((await ask('C001001', '2001:db8::1')).body).toBe('OK[{"result":1}]');
     expect((await ask('C001002', '2001:db8::2')).statusCode).toBe(429);
     expect((await ask('C001002', '2001:db8:1::2')).body).toBe('OK[{"result":1}]');
+  });
+});
+
+describe('an allowance', () => {
+  it('counts each key in its own window, renewed once the window has passed', () => {
+    let now = 0;
+    const allowance = new Allowance(3, 60_000, () => now);
+    expect([
+      allowance.take('a', 2),
+      allowance.take('a', 2),
+      allowance.take('a'),
+      allowance.take('a'),
+    ]).toEqual([true, false, true, false]);
+    expect(allowance.take('b', 3)).toBe(true);
+    now = 59_999;
+    expect(allowance.take('a')).toBe(false);
+    now = 60_000;
+    expect(allowance.take('a', 3)).toBe(true);
   });
 });
 

@@ -30,10 +30,7 @@ async function recovery(ctx: Context, request: FastifyRequest, reply: FastifyRep
   const customer = customerOfCode(ctx.db, queryOf(request).get('codigo'));
   if (!customer) return result(reply, false, 'Cliente no encontrado');
   const { recoveryByAddress, recoveryByCustomer } = ctx.limiters;
-  if (
-    !(await recoveryByAddress(request, addressKey(request.ip))) ||
-    !(await recoveryByCustomer(request, String(customer.id)))
-  )
+  if (!recoveryByAddress.take(addressKey(request.ip)) || !recoveryByCustomer.take(String(customer.id)))
     return limited(reply);
   // The code goes to the address on file, whatever address the request names.
   if (!customer.email || !EMAIL.test(customer.email))
@@ -69,8 +66,8 @@ async function registration(ctx: Context, request: FastifyRequest, reply: Fastif
   }
   const { registrationByAddress, registrationByRecipient } = ctx.limiters;
   if (
-    !(await registrationByAddress(request, addressKey(request.ip))) ||
-    !(await registrationByRecipient(request, email.toLowerCase()))
+    !registrationByAddress.take(addressKey(request.ip)) ||
+    !registrationByRecipient.take(email.toLowerCase())
   )
     return limited(reply);
   const sent = await ctx.mailer.send(

@@ -82,9 +82,9 @@ export const customerRoutes: IspRoute[] = [
     resource: 'clientesfiscal',
     method: 'GET',
     id: 'required',
-    handler: async ({ ctx, id, request, reply }) => {
+    handler: ({ ctx, id, request, reply }) => {
       // Code 0 is the refusal whose description the app shows as it is.
-      if (!(await ctx.limiters.lookup(request, addressKey(request.ip))))
+      if (!ctx.limiters.lookup.take(addressKey(request.ip)))
         return sendJson(reply, { code: '0', description: LOOKUPS_LIMITED }, 429);
       const ident = (id ?? '').trim().toUpperCase();
       const key = `clientesfiscal\n${ident}`;
