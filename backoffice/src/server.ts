@@ -190,8 +190,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(pages, { ctx, withApp, appOrigins });
   await app.register(devTools, { prefix: '/dev', ctx, mode: options.devTools ?? 'off' });
 
-  // Added after the areas, so none of them inherits it: it covers what no area answers, the built
-  // app's files, unknown addresses and preflights.
+  // Root hooks reach every route, the areas' included; these set a policy only where none was set
+  // before them: the built app's index, its files, unknown addresses and preflights.
   if (withApp && appDist) registerAppIndexPolicy(app, appDist);
   app.addHook('onSend', ownOriginFraming);
   if (withApp && appDist)

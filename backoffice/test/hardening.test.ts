@@ -508,6 +508,9 @@ describe('invoice documents', () => {
     );
     expect(statuses).toEqual([404, 200, 200]);
     expect((await json(await fetch(`${server.base}/api/v1/${files[0]}`))).code).toBe('1003');
+    // The browser opens them on their own: only this origin may frame them.
+    const kept = await fetch(`${server.base}/api/v1/${files[2]}`);
+    expect(kept.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
   });
 
   it('bounds the bytes held as well as the count', async () => {

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { ownAllAddresses, sendRefusal } from '../http.js';
-import { ownOriginFraming } from '../plugins/security.js';
 
 /**
  * `invoices/<token>.pdf`: the documents `background.php` made. A browser opens them without the API
  * token, so this plugin sits outside the operator API's token check; the random address is the secret.
  */
 export async function invoiceFiles(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
-  app.addHook('onSend', ownOriginFraming);
   app.get('/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const m = /^([0-9a-f]{48})\.pdf$/.exec(file);
