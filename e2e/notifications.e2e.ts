@@ -70,7 +70,7 @@ test.describe('notifications', () => {
       en.notifications.label_unread,
     );
     await expect(rows.nth(0).locator('.notification-date')).toHaveText(/^Today, \d{1,2} de [A-Z][a-z]+$/);
-    await expect(rows.nth(0).locator('.notification-hour')).toHaveText('07:30');
+    await expect(rows.nth(0).locator('.notification-hour')).toHaveText('00:00');
     await expect(list.locator('.tabbar-link[data-tab="notifications"] .tab-unread')).toHaveText('2');
     expect(await lastBadge(page)).toBe(2);
     await screen(page, 'notifications-list');
@@ -83,7 +83,7 @@ test.describe('notifications', () => {
     await expect(detail.locator('.notification-detail-title')).toHaveText('Mantenimiento programado');
     await expect(detail.locator('.navbar .title')).toHaveText(en.notifications.label_title_view_form);
     await expect(detail.locator('.notification-received span')).toHaveText(
-      new RegExp(`^${en.notifications.label_received}: Today, \\d{1,2} of [A-Z][a-z]+ at 07:30$`),
+      new RegExp(`^${en.notifications.label_received}: Today, \\d{1,2} of [A-Z][a-z]+ at 00:00$`),
     );
     await expect.poll(() => notificationRow(backoffice, 6).result_read).toBe(1);
     expect(updates).toEqual(['/api/v1/api.php/records/notifications/6 result_read=1']);

@@ -66,9 +66,11 @@ export function demoNotifications(at: At): NotificationRow[] {
       1,
     ),
     { ...listed(id, at(-1, 8, 0), 'Borrador', 'Notificación pendiente de envío.', 0), result_send: 0 },
+    // The newest one is dated today at midnight, never later than the moment the data is made: one
+    // dated later today would stay above every notification sent before that hour.
     listed(
       id,
-      at(0, 7, 30),
+      at(0, 0, 0),
       'Mantenimiento programado',
       'Esta noche, entre las 02:00 y las 04:00, realizaremos tareas de mantenimiento en la red de fibra de tu zona. ' +
         'El servicio puede sufrir cortes breves.',
