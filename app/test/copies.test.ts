@@ -39,7 +39,9 @@ describe('copy store', () => {
     await copyStore.write('1001', 'user-invoice/list', [{ numero: 'FV-SECRET-7' }]);
     expect((await copyStore.read('1001', 'user-invoice/list'))?.data).toEqual([{ numero: 'FV-SECRET-7' }]);
     const stored = storedText();
-    expect(stored).not.toMatch(/FV-SECRET-7|user-invoice|1001/);
+    // The ciphertext's base64 may hold any four digits by chance: what must tell nothing is the rest.
+    const clear = stored.replace(/enc1:[A-Za-z0-9+/=:]*/g, 'enc1:');
+    expect(clear).not.toMatch(/FV-SECRET-7|user-invoice|1001/);
     expect(stored).toMatch(/enc1:/);
   });
 
