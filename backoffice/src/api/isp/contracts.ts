@@ -67,6 +67,7 @@ export const contractRoutes: IspRoute[] = [
     resource: 'contratos/p',
     method: 'GET',
     id: 'required',
+    sendsKept: true,
     handler: ({ ctx, id, request, reply }) => {
       const cliente = pathId(id, 'Identificador de cliente no válido');
       const key = `contratos/p\n${cliente}`;

@@ -82,6 +82,7 @@ export const customerRoutes: IspRoute[] = [
     resource: 'clientesfiscal',
     method: 'GET',
     id: 'required',
+    sendsKept: true,
     handler: ({ ctx, id, request, reply }) => {
       // Code 0 is the refusal whose description the app shows as it is.
       if (!ctx.limiters.lookup.take(addressKey(request.ip)))

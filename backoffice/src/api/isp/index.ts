@@ -61,5 +61,9 @@ export function ispRoutes(app: FastifyInstance, ctx: Context): void {
     },
     handler,
   });
+  // The same handler under a route of their own for the resources that compress their replies
+  // themselves, so those skip the compression plugin's hooks.
+  for (const route of routes.filter((r) => r.sendsKept))
+    app.route({ method: route.method, url: `/v1/api.php/ISP/${route.resource}/*`, compress: false, handler });
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/v1/api.php/ISP/*', handler });
 }

@@ -20,6 +20,8 @@ export interface IspRoute {
   /** 'required': resource/<id>; 'optional': the id may be left out; 'none': no id. */
   id: 'required' | 'optional' | 'none';
   handler: (call: IspCall) => unknown;
+  /** Every reply goes out through sendKept, which compresses it, or is short: no compression plugin. */
+  sendsKept?: true;
 }
 
 /** Query value that must be a positive whole number. */
