@@ -4,11 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { KeptReply, ReplyCache } from './db/replyCache.js';
 import { sendJsonText } from './http.js';
 
-// What @fastify/compress would choose among and how it would compress, so a client gets the same
-// bytes either way; only the copy is made once per kept reply instead of once per request.
-const ENCODINGS = [...('zstdCompressSync' in zlib ? ['zstd'] : []), 'br', 'gzip', 'deflate', 'identity'];
-const THRESHOLD = 1024;
+// The encodings @fastify/compress offers, in its order, so a route answering through here offers
+// what the others do; each copy is made once per kept reply instead of once per request.
+const zstd = (zlib as { zstdCompressSync?: (text: string) => Buffer }).zstdCompressSync;
 const COMPRESS: Record<string, (text: string) => Buffer> = {
+  ...(zstd ? { zstd: (text: string) => zstd(text) } : {}),
   br: (text) =>
     zlib.brotliCompressSync(text, {
       params: {
@@ -19,8 +19,8 @@ const COMPRESS: Record<string, (text: string) => Buffer> = {
   gzip: (text) => zlib.gzipSync(text),
   deflate: (text) => zlib.deflateSync(text),
 };
-const zstd = (zlib as { zstdCompressSync?: (text: string) => Buffer }).zstdCompressSync;
-if (zstd) COMPRESS.zstd = (text) => zstd(text);
+const ENCODINGS = [...Object.keys(COMPRESS), 'identity'];
+const THRESHOLD = 1024;
 
 function encodingAsked(request: FastifyRequest): string | null {
   const header = request.headers['accept-encoding'];
