@@ -212,12 +212,13 @@ describe('recovery code', () => {
 });
 
 describe('cross-origin access from the app', () => {
-  const preflight = (server: TestServer, origin: string, method: string) =>
+  // A header given as undefined is left out of the preflight.
+  const preflight = (server: TestServer, origin: string | undefined, method: string | undefined) =>
     fetch(`${server.base}/api/v1/api.php/records/users_devices/1?token=${TOKEN}`, {
       method: 'OPTIONS',
       headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': method,
+        ...(origin === undefined ? {} : { Origin: origin }),
+        ...(method === undefined ? {} : { 'Access-Control-Request-Method': method }),
         'Access-Control-Request-Headers': 'content-type',
       },
     });
@@ -247,15 +248,12 @@ describe('cross-origin access from the app', () => {
     }
   });
 
-  it.each<[string, Record<string, string>, number]>([
-    ['another origin', { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PUT' }, 404],
-    ['no method asked', { Origin: 'https://localhost' }, 400],
-    ['no origin', { 'Access-Control-Request-Method': 'PUT' }, 400],
-  ])('grants no preflight with %s', async (_case, headers, status) => {
-    const r = await fetch(`${s.base}/api/v1/api.php/records/users_devices/1?token=${TOKEN}`, {
-      method: 'OPTIONS',
-      headers,
-    });
+  it.each<[string, string | undefined, string | undefined, number]>([
+    ['another origin', 'https://evil.example', 'PUT', 404],
+    ['no method asked', 'https://localhost', undefined, 400],
+    ['no origin', undefined, 'PUT', 400],
+  ])('grants no preflight with %s', async (_case, origin, method, status) => {
+    const r = await preflight(s, origin, method);
     expect(r.status).toBe(status);
     expect(r.headers.get('access-control-allow-methods')).toBeNull();
   });
