@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { makeDemoDatabaseApart } from '../backoffice/src/demoDatabaseApart';
 import { buildServer } from '../backoffice/src/server';
 
 const kind = process.argv[2];
@@ -28,6 +29,8 @@ async function build(): Promise<FastifyInstance> {
     commentsPerHour: 1e9,
     picturesPerHour: 1e9,
   };
+  // Made the way the back office's own start makes it: apart from the server's process.
+  makeDemoDatabaseApart(dbPath);
   return buildServer({ dbPath, appDist: null, limits: kind === 'defaults' ? {} : lifted });
 }
 

@@ -1,7 +1,9 @@
+import { makeDemoDatabaseApart } from './demoDatabaseApart.js';
 import { buildServer } from './server.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
+makeDemoDatabaseApart(settings.dbPath);
 const app = await buildServer({ ...settings, logger: process.env.NUVEL_LOG === '1' });
 let address: string;
 try {
